@@ -1,0 +1,26 @@
+/**
+ * The view context a step is given: where a screen's message bar and navigator live. A context
+ * whose screen has gone reports `mounted` false; steps then skip what needs the screen.
+ */
+export interface MessageBar {
+  text: string;
+  success: boolean;
+}
+
+export interface AppNavigator {
+  push(route: string, argument?: unknown): Promise<unknown>;
+  replace(route: string, argument?: unknown): void;
+  /** Opens the route over an emptied stack. */
+  pushClearing(route: string, argument?: unknown): void;
+  pop(result?: unknown): void;
+  canGoBack(): boolean;
+}
+
+export interface ViewContext {
+  mounted(): boolean;
+  navigator(): AppNavigator;
+  showBar(bar: MessageBar): void;
+  hideBar(): void;
+  /** Closes the on-screen keyboard. */
+  dismissKeyboard(): void;
+}

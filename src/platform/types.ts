@@ -1,0 +1,323 @@
+/**
+ * One interface per outside service. Each mirrors the SDK calls the app makes, so the native
+ * adapters stay thin. Adapters: native/ (real SDKs), local/ (the dev server), testing/ (fakes).
+ */
+import type { ComponentType } from 'react';
+
+export type Unsubscribe = () => void;
+
+// ---------- hosted services app ----------
+export interface FirebaseAppService {
+  /** Initialise the default app; safe to call more than once. */
+  initializeApp(): Promise<void>;
+}
+
+// ---------- auth ----------
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  emailVerified: boolean;
+  photoURL: string | null;
+}
+export interface UserCredential {
+  user: AuthUser | null;
+}
+/** A provider credential as Firebase's GoogleAuthProvider / OAuthProvider make them. */
+export interface AuthCredential {
+  providerId: 'google.com' | 'apple.com';
+  idToken: string;
+  accessToken?: string | null;
+}
+export interface AuthService {
+  currentUser(): AuthUser | null;
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /** Sets the signed-in user's display name. */
+  updateDisplayName(name: string): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Re-reads the signed-in user (emailVerified, displayName) from the service. */
+  reload(): Promise<void>;
+  /** Deletes the signed-in account; `requires-recent-login` when the last sign-in is too old. */
+  deleteUser(): Promise<void>;
+  signOut(): Promise<void>;
+  /** The signed-in user's ID token, or null when signed out. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+}
+
+// ---------- documents ----------
+export type DocumentData = Record<string, unknown>;
+export interface DocumentSnapshot {
+  id: string;
+  exists(): boolean;
+  data(): DocumentData | undefined;
+  /** True when the snapshot came from the device cache, not the server. */
+  fromCache: boolean;
+}
+export interface DocumentRef {
+  collection: string;
+  id: string;
+}
+export interface DocumentsService {
+  /** Server first; the device's cached copy when the server cannot be reached. */
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
+  setDoc(ref: DocumentRef, data: DocumentData, options: { merge: true }): Promise<void>;
+  /** After an error the listener is gone and sends nothing more. */
+  onSnapshot(
+    ref: DocumentRef,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+// ---------- callable functions ----------
+export interface CallableResult<T = unknown> {
+  data: T;
+}
+export type Callable = (data?: unknown) => Promise<CallableResult>;
+export interface FunctionsClient {
+  readonly region: string;
+  httpsCallable(name: string): Callable;
+}
+export interface FunctionsService {
+  /** A client of the default app for one region. */
+  getFunctions(region: string): FunctionsClient;
+}
+
+// ---------- remote config ----------
+export type RemoteDefault = string | number | boolean;
+export interface RemoteValue {
+  asString(): string;
+  asNumber(): number;
+  asBoolean(): boolean;
+  getSource(): 'remote' | 'default' | 'static';
+}
+export interface RemoteConfigSettings {
+  fetchTimeoutMillis: number;
+  minimumFetchIntervalMillis: number;
+}
+export interface RemoteConfigService {
+  setDefaults(defaults: Record<string, RemoteDefault>): Promise<void>;
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  fetchAndActivate(): Promise<boolean>;
+  getValue(key: string): RemoteValue;
+}
+
+// ---------- analytics, crash reports, traces ----------
+export type AnalyticsParams = Record<string, string | number | boolean>;
+export interface AnalyticsService {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  logScreenView(screenName: string, screenClass?: string): Promise<void>;
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  setUserId(id: string | null): Promise<void>;
+}
+export interface CrashReporterService {
+  setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  /** `kind` "ui" marks an error the view layer caught. */
+  recordError(error: Error, options: { stack?: string; fatal: boolean; kind?: 'ui' | 'uncaught' | 'caught' }): Promise<void>;
+  setUserId(id: string): Promise<void>;
+  log(message: string): void;
+}
+export interface Trace {
+  stop(): Promise<void>;
+}
+export interface PerformanceService {
+  /** Creates and starts a named trace. */
+  startTrace(name: string): Promise<Trace>;
+}
+
+// ---------- push and local notifications ----------
+export interface RemoteMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+export interface NotificationPermissionOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+export interface MessagingService {
+  requestPermission(options: NotificationPermissionOptions): Promise<number>;
+  getInitialNotification(): Promise<RemoteMessage | null>;
+  onMessage(listener: (message: RemoteMessage) => void, onError?: (error: Error) => void): Unsubscribe;
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void, onError?: (error: Error) => void): Unsubscribe;
+  /** Must be called synchronously while the entry module loads. */
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
+}
+export interface AndroidNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  groupId: string | null;
+  showBadge: boolean;
+  importance: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  lightColor: string | null;
+}
+export interface AndroidNotifications {
+  createNotificationChannel(channel: AndroidNotificationChannel): Promise<void>;
+}
+export interface LocalNotificationsService {
+  /** The Android part of the service, or null off Android. */
+  android(): AndroidNotifications | null;
+}
+
+// ---------- ads ----------
+export type AdEvent = 'loaded' | 'error' | 'opened' | 'closed' | 'clicked';
+export interface AdError {
+  code: string;
+  message: string;
+}
+export interface InterstitialHandle {
+  /** Resolves when loaded, rejects with { code, message } on a failed load. */
+  load(): Promise<void>;
+  /** Resolves when the ad has been closed. */
+  show(): Promise<void>;
+}
+export interface NativeAdData {
+  headline: string;
+  body?: string;
+  advertiser?: string;
+  callToAction?: string;
+  iconUrl?: string;
+  imageUrl?: string;
+  destroy(): void;
+}
+export interface BannerViewProps {
+  unitId: string;
+  onLoaded?: () => void;
+  onFailed?: (error: AdError) => void;
+  testID?: string;
+}
+export interface NativeAdViewProps {
+  ad: NativeAdData;
+  testID?: string;
+}
+export interface AdMobService {
+  initialize(): Promise<void>;
+  createInterstitial(unitId: string): InterstitialHandle;
+  loadNativeAd(unitId: string): Promise<NativeAdData>;
+  BannerView: ComponentType<BannerViewProps>;
+  NativeAdView: ComponentType<NativeAdViewProps>;
+}
+export interface AppLovinService {
+  initialize(): Promise<void>;
+  createInterstitial(unitId: string): InterstitialHandle;
+  BannerView: ComponentType<BannerViewProps>;
+}
+export interface TrackingConsentService {
+  /** iOS: the App Tracking Transparency prompt; elsewhere answers 'unavailable'. */
+  requestTrackingPermission(): Promise<'granted' | 'denied' | 'restricted' | 'undetermined' | 'unavailable'>;
+}
+
+// ---------- device ----------
+export interface ImageLabel {
+  text: string;
+  confidence: number;
+}
+export interface ImageLabelerService {
+  label(imageUri: string): Promise<ImageLabel[]>;
+}
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+export interface ImagePickerService {
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /** Width and height of the image's first frame. */
+  measure(uri: string): Promise<{ width: number; height: number }>;
+}
+export interface GoogleAccountTokens {
+  idToken: string;
+  accessToken: string | null;
+}
+export interface GoogleSignInService {
+  hasPreviousSignIn(): Promise<boolean>;
+  signOut(): Promise<void>;
+  /** Opens the account picker; null when the user cancelled. */
+  signIn(): Promise<{ email: string } | null>;
+  getTokens(): Promise<GoogleAccountTokens>;
+}
+export interface AppleCredential {
+  identityToken: string | null;
+  authorizationCode: string | null;
+  fullName: string | null;
+  email: string | null;
+}
+export interface AppleSignInService {
+  isAvailable(): Promise<boolean>;
+  /** Null when the user cancelled. */
+  signIn(scopes: ('email' | 'fullName')[]): Promise<AppleCredential | null>;
+}
+export interface AppUpdateInfo {
+  updateAvailable: boolean;
+  immediateAllowed: boolean;
+  flexibleAllowed: boolean;
+}
+export interface InAppUpdateService {
+  checkForUpdate(): Promise<AppUpdateInfo>;
+  /** Resolves true when the update finished, false when it ended with an error. */
+  startImmediateUpdate(): Promise<boolean>;
+  startFlexibleUpdate(): Promise<void>;
+  completeFlexibleUpdate(): Promise<void>;
+}
+export interface HostAddress {
+  address: string;
+  family: 4 | 6;
+}
+export interface HostLookupService {
+  lookup(hostName: string): Promise<HostAddress[]>;
+}
+export interface PreferencesService {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+export interface BrowserService {
+  openUrl(url: string): Promise<void>;
+}
+export interface AppInfoService {
+  version(): string;
+  buildNumber(): string;
+}
+export interface SystemService {
+  /** Closes the app (the system's close on Android, a process exit elsewhere). */
+  exit(): void;
+}
+
+export interface Services {
+  app: FirebaseAppService;
+  auth: AuthService;
+  documents: DocumentsService;
+  functions: FunctionsService;
+  remoteConfig: RemoteConfigService;
+  analytics: AnalyticsService;
+  crashReporter: CrashReporterService;
+  performance: PerformanceService;
+  messaging: MessagingService;
+  localNotifications: LocalNotificationsService;
+  admob: AdMobService;
+  applovin: AppLovinService;
+  trackingConsent: TrackingConsentService;
+  imageLabeler: ImageLabelerService;
+  imagePicker: ImagePickerService;
+  googleSignIn: GoogleSignInService;
+  appleSignIn: AppleSignInService;
+  inAppUpdate: InAppUpdateService;
+  hostLookup: HostLookupService;
+  preferences: PreferencesService;
+  browser: BrowserService;
+  appInfo: AppInfoService;
+  system: SystemService;
+}
