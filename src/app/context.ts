@@ -16,6 +16,12 @@ export interface AppNavigator {
   canGoBack(): boolean;
 }
 
+/** The restartable host above every screen. */
+export interface HostHandle {
+  restart(): void;
+  redraw(): void;
+}
+
 export interface ViewContext {
   mounted(): boolean;
   navigator(): AppNavigator;
@@ -23,4 +29,6 @@ export interface ViewContext {
   hideBar(): void;
   /** Closes the on-screen keyboard. */
   dismissKeyboard(): void;
+  /** The host above this context, or null when there is none. */
+  host(): HostHandle | null;
 }

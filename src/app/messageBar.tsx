@@ -1,0 +1,134 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import type { MessageBar, ViewContext } from './context';
+import { reportError } from './reportError';
+
+export const MESSAGE_BAR_MS = 5000;
+const SUCCESS = '#2e7d32';
+const FAILURE = '#c62828';
+
+interface BarController {
+  show(bar: MessageBar): void;
+  hide(): void;
+}
+
+let activeHost: BarController | null = null;
+
+/** Shows a bar through the host mounted at the root; one bar at a time. */
+export const messageBarHost = {
+  show(bar: MessageBar) {
+    if (!activeHost) throw new Error('No message bar host is mounted');
+    activeHost.show(bar);
+  },
+  hide() {
+    activeHost?.hide();
+  },
+};
+
+/**
+ * Shows a message bar for 5 s in the context's screen, replacing the one shown now.
+ * Green with a check for a success, red with an alert mark otherwise.
+ */
+export function showMessage(text: string, context: ViewContext | null | undefined, success = false): void {
+  if (!context) return;
+  try {
+    context.dismissKeyboard();
+    context.hideBar();
+    context.showBar({ text, success });
+  } catch (error) {
+    reportError(error, (error as Error)?.stack);
+  }
+}
+
+function BarIcon({ success }: { success: boolean }) {
+  const color = success ? SUCCESS : FAILURE;
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" testID={success ? 'message-bar-success' : 'message-bar-failure'}>
+      {success ? (
+        <Path fill={color} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z" />
+      ) : (
+        <Path fill={color} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+      )}
+    </Svg>
+  );
+}
+
+interface ShownBar extends MessageBar {
+  id: number;
+}
+
+/** The root's message-bar host: the bar slides up from the bottom; a downward swipe dismisses it. */
+export function MessageBarHost() {
+  const [bar, setBar] = useState<ShownBar | null>(null);
+  const nextId = useRef(1);
+  const drag = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const controller: BarController = {
+      show: (b) => setBar({ ...b, id: nextId.current++ }),
+      hide: () => setBar(null),
+    };
+    activeHost = controller;
+    return () => {
+      if (activeHost === controller) activeHost = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!bar) return;
+    drag.setValue(0);
+    const timer = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), MESSAGE_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [bar, drag]);
+
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 30) setBar(null);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  if (!bar) return null;
+  const color = bar.success ? SUCCESS : FAILURE;
+  return (
+    <Animated.View
+      {...pan.panHandlers}
+      testID="message-bar"
+      accessibilityRole="alert"
+      style={[styles.bar, { transform: [{ translateY: drag }] }]}
+    >
+      <View style={styles.row}>
+        <BarIcon success={bar.success} />
+        <Text style={[styles.text, { color }]} numberOfLines={3} ellipsizeMode="clip">
+          {bar.text}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fafafa',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  text: { marginLeft: 12, fontSize: 15, flexShrink: 1, textAlign: 'left' },
+});
