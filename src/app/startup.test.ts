@@ -1,0 +1,89 @@
+import { installFakeServices, type FakeServices } from '../platform/testing';
+import { defaultUiErrorHandler, uiErrors } from './errorHooks';
+import { reportError } from './reportError';
+import { handleUiError, main } from './startup';
+
+let fakes: FakeServices;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  fakes = installFakeServices();
+  uiErrors.handler = defaultUiErrorHandler;
+});
+
+describe('main', () => {
+  it('prepares the services in order, then runs the root view', async () => {
+    const order: string[] = [];
+    const app = fakes.app.initializeApp.bind(fakes.app);
+    fakes.app.initializeApp = async () => void (order.push('firebase'), await app());
+    fakes.admob.initialize = async () => void order.push('admob');
+    fakes.crashReporter.setCrashlyticsCollectionEnabled = async (on) => void order.push(`crash collection ${on}`);
+    fakes.messaging.setBackgroundMessageHandler = () => void order.push('background push');
+
+    await main({ runAppRoot: () => order.push('root') });
+
+    expect(order).toEqual(['firebase', 'admob', 'crash collection true', 'background push', 'root']);
+    expect(uiErrors.handler).toBe(handleUiError);
+  });
+
+  it('skips the remaining steps when the hosted services fail to start, prints, and still runs the root view', async () => {
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fakes.app.fail = new Error('no google-services.json');
+    const runAppRoot = jest.fn();
+
+    await main({ runAppRoot });
+
+    expect(fakes.admob.initialized).toBe(0);
+    expect(fakes.crashReporter.collectionEnabled).toBeNull();
+    expect(uiErrors.handler).toBe(defaultUiErrorHandler);
+    expect(fakes.messaging.backgroundHandler).toBeNull();
+    expect(printed).toHaveBeenCalledWith(expect.any(String), fakes.app.fail);
+    expect(runAppRoot).toHaveBeenCalledTimes(1);
+    printed.mockRestore();
+  });
+
+  it('records an error thrown by the root view instead of crashing', async () => {
+    await main({
+      runAppRoot: () => {
+        throw new Error('root failed');
+      },
+    });
+    await flush();
+    expect(fakes.crashReporter.reports).toEqual([
+      expect.objectContaining({ error: expect.objectContaining({ message: 'root failed' }), fatal: false }),
+    ]);
+  });
+});
+
+describe('handleUiError', () => {
+  it('records a view error once, not fatal, then hands it to the previous handler', async () => {
+    const previous = jest.fn();
+    uiErrors.handler = previous;
+    await main({ runAppRoot: () => {} });
+    const details = { error: new Error('bad view'), componentStack: '\n at Card' };
+
+    await uiErrors.handler(details);
+
+    expect(fakes.crashReporter.reports).toHaveLength(1);
+    expect(fakes.crashReporter.reports[0]).toMatchObject({ error: details.error, fatal: false, kind: 'ui' });
+    expect(previous).toHaveBeenCalledWith(details);
+  });
+});
+
+describe('reportError', () => {
+  it.each([
+    ['without a flag', undefined, false],
+    ['with fatal true', true, true],
+  ])('%s records fatal=%s', async (_label, fatal, expected) => {
+    const error = new Error('boom');
+    if (fatal === undefined) reportError(error, 'stack-text');
+    else reportError(error, 'stack-text', fatal);
+    await flush();
+    expect(fakes.crashReporter.reports).toEqual([{ error, stack: 'stack-text', fatal: expected, kind: 'caught' }]);
+  });
+
+  it('never throws to its caller, even without a crash reporter', () => {
+    fakes.crashReporter.recordError = () => Promise.reject(new Error('down'));
+    expect(() => reportError('text error')).not.toThrow();
+  });
+});
