@@ -284,6 +284,10 @@ export interface PreferencesService {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+export interface LocaleService {
+  /** The device's preferred languages as BCP 47 tags ("es-ES"), most preferred first. */
+  deviceLanguages(): string[];
+}
 export interface BrowserService {
   openUrl(url: string): Promise<void>;
 }
@@ -317,6 +321,7 @@ export interface Services {
   inAppUpdate: InAppUpdateService;
   hostLookup: HostLookupService;
   preferences: PreferencesService;
+  locale: LocaleService;
   browser: BrowserService;
   appInfo: AppInfoService;
   system: SystemService;

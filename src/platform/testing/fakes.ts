@@ -447,6 +447,14 @@ export class FakePreferences implements T.PreferencesService {
   }
 }
 
+export class FakeLocale implements T.LocaleService {
+  /** The device's preferred language tags, most preferred first. */
+  languages: string[] = ['en-US'];
+  deviceLanguages() {
+    return [...this.languages];
+  }
+}
+
 export interface FakeServices extends T.Services {
   app: FakeApp;
   auth: FakeAuth;
@@ -462,6 +470,7 @@ export interface FakeServices extends T.Services {
   applovin: FakeAds;
   hostLookup: FakeHostLookup;
   preferences: FakePreferences;
+  locale: FakeLocale;
 }
 
 export function createFakeServices(): FakeServices {
@@ -497,6 +506,7 @@ export function createFakeServices(): FakeServices {
     },
     hostLookup: new FakeHostLookup(),
     preferences: new FakePreferences(),
+    locale: new FakeLocale(),
     browser: { openUrl: async (url: string) => void opened.push(url) },
     appInfo: { version: () => '1.0.0', buildNumber: () => '1' },
     system: { exit: () => {} },
