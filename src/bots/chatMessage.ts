@@ -1,0 +1,47 @@
+import { z } from 'zod';
+import { services } from '../platform/services';
+
+/** "sender" is the user, "receiver" the bot, "ad" a native-ad slot. */
+export type MessageType = 'sender' | 'receiver' | 'ad';
+
+/** One line of a conversation. */
+export interface ChatMessage {
+  messageContent: string;
+  /** One of MessageType's values; a stored line may carry any text. */
+  messageType: MessageType | (string & {});
+  /** The picked photo's file uri on a photo line; never stored. */
+  image?: string;
+  /** Set only by measureImageOrientation on a photo line; null elsewhere. */
+  isHorizontal: boolean | null;
+}
+
+/** The stored map of one line: these three keys in this order. */
+export interface ChatMessageJson {
+  messageContent: string;
+  messageType: string;
+  isHorizontal: boolean | null;
+}
+
+export function createChatMessage(messageContent: string, messageType: MessageType, image?: string): ChatMessage {
+  return image === undefined ? { messageContent, messageType, isHorizontal: null } : { messageContent, messageType, image, isHorizontal: null };
+}
+
+export function chatMessageToJson(message: ChatMessage): ChatMessageJson {
+  return { messageContent: message.messageContent, messageType: message.messageType, isHorizontal: message.isHorizontal ?? null };
+}
+
+const storedMessageSchema = z.object({ messageContent: z.string(), messageType: z.string() });
+
+/** A line from its stored map; the photo is never stored, so a loaded line is never horizontal. */
+export function chatMessageFromJson(json: unknown): ChatMessage {
+  const parsed = storedMessageSchema.safeParse(json);
+  if (!parsed.success) throw new Error(`Not a stored chat message: ${z.prettifyError(parsed.error)}`);
+  return { messageContent: parsed.data.messageContent, messageType: parsed.data.messageType, isHorizontal: false };
+}
+
+/** Marks a photo line wider than high; a line without a photo is left alone. */
+export async function measureImageOrientation(message: ChatMessage): Promise<void> {
+  if (message.image === undefined) return;
+  const { width, height } = await services().imagePicker.measure(message.image);
+  message.isHorizontal = width > height;
+}
