@@ -1,0 +1,131 @@
+import { ctr } from '@noble/ciphers/aes.js';
+import { base64 } from '@scure/base';
+import { text } from '../app/localization';
+import { remoteSettings } from '../app/remoteSettings';
+import { reportError } from '../app/reportError';
+import { services } from '../platform/services';
+import type { Bot } from './catalogue';
+import { chatMessageFromJson, chatMessageToJson, type ChatMessage } from './chatMessage';
+import type { ChatScreenState } from './chatState';
+import { rebuildPrompt } from './prompt';
+
+const BLOCK = 16;
+/** Logical pixels per line, so that a loaded list opens at its end. */
+const LINE_HEIGHT_GUESS = 250;
+const LOADED_DELAY_MS = 500;
+
+const encoder = new TextEncoder();
+// Not fatal: a stored text with broken UTF-8 still loads, with U+FFFD in place of the bad bytes.
+const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+function conversationKeyBytes(): Uint8Array {
+  const key = encoder.encode(remoteSettings.conversationKey ?? '');
+  if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
+    throw new Error(`The conversation key must be 16, 24 or 32 bytes long, not ${key.length}`);
+  }
+  return key;
+}
+
+function pkcs7Pad(data: Uint8Array): Uint8Array {
+  const pad = BLOCK - (data.length % BLOCK);
+  const out = new Uint8Array(data.length + pad);
+  out.set(data);
+  out.fill(pad, data.length);
+  return out;
+}
+
+function pkcs7Unpad(data: Uint8Array): Uint8Array {
+  if (data.length === 0 || data.length % BLOCK !== 0) throw new Error('Stored conversation: not a whole number of blocks');
+  const pad = data[data.length - 1];
+  if (pad < 1 || pad > BLOCK) throw new Error('Stored conversation: bad padding');
+  for (let i = data.length - pad; i < data.length; i++) {
+    if (data[i] !== pad) throw new Error('Stored conversation: bad padding');
+  }
+  return data.subarray(0, data.length - pad);
+}
+
+// The counter starts at zero for every save, so the same list always gives the same text.
+const zeroCounter = () => new Uint8Array(BLOCK);
+
+/** The stored text of a list: compact JSON, PKCS7, AES-CTR under the conversation key, base64. */
+export function encodeConversation(messages: readonly ChatMessage[]): string {
+  const key = conversationKeyBytes();
+  const plain = pkcs7Pad(encoder.encode(JSON.stringify(messages.map(chatMessageToJson))));
+  return base64.encode(ctr(key, zeroCounter()).encrypt(plain));
+}
+
+/** The decoded JSON of a stored text; an error when it is not base64, fails the padding or is no JSON list. */
+export function decodeConversation(stored: string): unknown[] {
+  const key = conversationKeyBytes();
+  const sealed = base64.decode(stored);
+  const plain = pkcs7Unpad(ctr(key, zeroCounter()).decrypt(sealed));
+  const json: unknown = JSON.parse(decoder.decode(plain));
+  if (!Array.isArray(json)) throw new Error('Stored conversation is not a list');
+  return json;
+}
+
+/** Stores the chat's list under its bot's id. A last line of the user's is dropped first. */
+export async function saveConversation(chat: ChatScreenState): Promise<void> {
+  try {
+    const preferences = services().preferences;
+    if (chat.messages.length === 0) return;
+    // The user left before the bot answered: that question is not kept, on screen or on disk.
+    if (chat.messages[chat.messages.length - 1].messageType === 'sender') chat.messages.pop();
+    const stored = encodeConversation(chat.messages);
+    await preferences.setItem(chat.bot.id, stored);
+  } catch (e) {
+    reportError(e, e instanceof Error ? e.stack : undefined);
+  }
+}
+
+/** Appends the stored conversation to a freshly opened chat and builds its prompt. */
+export async function loadConversation(chat: ChatScreenState): Promise<void> {
+  if (chat.prompt !== '') return;
+  chat.loading = true;
+  chat.redraw();
+  try {
+    const stored = (await services().preferences.getItem(chat.bot.id)) ?? '';
+    if (stored !== '') {
+      const photoMarker = text('send_photo_of');
+      const oldPhoto = text('old_photo');
+      decodeConversation(stored).forEach((element, index) => {
+        let message: ChatMessage;
+        try {
+          message = chatMessageFromJson(element);
+        } catch (e) {
+          throw new Error(`Stored conversation, line ${index}: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        // The photo itself is never stored; its line says so instead of naming the lost picture.
+        if (message.messageType === 'sender' && photoMarker && oldPhoto !== undefined && message.messageContent.includes(photoMarker)) {
+          message.messageContent = oldPhoto;
+        }
+        chat.messages.push(message);
+      });
+    }
+    chat.scrollOffset = chat.messages.length * LINE_HEIGHT_GUESS;
+    await new Promise<void>((resolve) => setTimeout(resolve, LOADED_DELAY_MS));
+    chat.loading = false;
+    chat.redraw();
+    rebuildPrompt(chat);
+  } catch (e) {
+    reportError(e, e instanceof Error ? e.stack : undefined);
+    // Never leave the screen on its busy view.
+    chat.loading = false;
+    chat.redraw();
+  }
+}
+
+/** Forgets the chat's stored conversation and empties the screen. */
+export async function clearConversation(chat: ChatScreenState): Promise<void> {
+  await services().preferences.removeItem(chat.bot.id);
+  chat.messages.length = 0;
+  chat.prompt = '';
+  chat.redraw();
+}
+
+/** Forgets a bot's stored conversation without waiting. */
+export function removeStoredConversation(bot: Bot): void {
+  services()
+    .preferences.removeItem(bot.id)
+    .catch((e: unknown) => reportError(e, e instanceof Error ? e.stack : undefined));
+}
