@@ -1,0 +1,129 @@
+/**
+ * Cost of saving and loading a stored conversation, against the bare cipher on the same bytes.
+ *
+ *   npx tsx bench/conversationStore.ts
+ *
+ * For 100, 1,000 and 10,000 lines it times saveConversation + loadConversation (with the fake
+ * preferences store) and, in the same run, AES-CTR encrypt + decrypt of the padded plaintext with
+ * @noble/ciphers alone. It prints each median, their ratio, and how each grows with the length.
+ * The load's fixed 500 ms pause before leaving the busy view is skipped: it is a delay, not work.
+ */
+import { ctr } from '@noble/ciphers/aes.js';
+import { performance } from 'node:perf_hooks';
+import { session } from '../src/account/userSession';
+import { l10n } from '../src/app/localization';
+import { remoteSettings } from '../src/app/remoteSettings';
+import { buildBotCatalogue } from '../src/bots/catalogue';
+import type { ChatMessage } from '../src/bots/chatMessage';
+import { createChatScreenState } from '../src/bots/chatState';
+import { loadConversation, saveConversation } from '../src/bots/conversationStore';
+import { installFakeServices } from '../src/platform/testing/index';
+
+const SIZES = [100, 1_000, 10_000];
+const KEY = 'bench-conversation-key-32-bytes!';
+const MIN_SAMPLE_MS = 300;
+const SAMPLES = 7;
+
+const fakes = installFakeServices();
+remoteSettings.conversationKey = KEY;
+session.userFirstName = 'Ana';
+l10n.localizedTexts = { send_photo_of: 'A photo of:', old_photo: '(an old photo)' };
+const bot = buildBotCatalogue({ all: true }).find((b) => b.id === 'tom')!;
+
+// Run the load's pause at once (setImmediate: a zero timeout still waits about 1 ms); every
+// other timer keeps its delay.
+const realSetTimeout = globalThis.setTimeout;
+globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  if (ms !== 500) return realSetTimeout(fn, ms, ...args);
+  setImmediate(fn, ...args);
+  return undefined;
+}) as unknown as typeof setTimeout;
+
+function conversation(lines: number): ChatMessage[] {
+  const list: ChatMessage[] = [];
+  for (let i = 0; i < lines; i++) {
+    const mine = i % 2 === 0;
+    list.push({
+      messageContent: mine ? `Question ${i}: what about the weather in Sevilla? ¿Y mañana? 🌦️` : ` Answer ${i}: sunny, 31 °C, a light breeze from the river.`,
+      messageType: mine ? 'sender' : 'receiver',
+      isHorizontal: null,
+    });
+  }
+  if (list[list.length - 1].messageType === 'sender') list.push({ messageContent: ' Bye!', messageType: 'receiver', isHorizontal: null });
+  return list;
+}
+
+function pkcs7(data: Uint8Array): Uint8Array {
+  const pad = 16 - (data.length % 16);
+  const out = new Uint8Array(data.length + pad);
+  out.set(data);
+  out.fill(pad, data.length);
+  return out;
+}
+
+/** Median milliseconds per call: each sample runs enough calls to last MIN_SAMPLE_MS. */
+async function measure(op: () => Promise<void> | void): Promise<number> {
+  await op();
+  let calls = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < calls; i++) await op();
+    if (performance.now() - t0 >= MIN_SAMPLE_MS / 4) break;
+    calls *= 2;
+  }
+  const perCall: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const t0 = performance.now();
+    for (let i = 0; i < calls; i++) await op();
+    perCall.push((performance.now() - t0) / calls);
+  }
+  perCall.sort((a, b) => a - b);
+  return perCall[Math.floor(SAMPLES / 2)];
+}
+
+async function main() {
+  const rows: { lines: number; bytes: number; store: number; cipher: number }[] = [];
+  for (const lines of SIZES) {
+    const list = conversation(lines);
+    const plain = pkcs7(new TextEncoder().encode(JSON.stringify(list)));
+    const key = new TextEncoder().encode(KEY);
+
+    const store = await measure(async () => {
+      const saving = createChatScreenState(bot);
+      saving.messages = list.slice();
+      await saveConversation(saving);
+      const loading = createChatScreenState(bot);
+      await loadConversation(loading);
+      if (loading.messages.length !== list.length) throw new Error(`loaded ${loading.messages.length} of ${list.length} lines`);
+    });
+    const cipher = await measure(() => {
+      const sealed = ctr(key, new Uint8Array(16)).encrypt(plain);
+      ctr(key, new Uint8Array(16)).decrypt(sealed);
+    });
+    rows.push({ lines, bytes: plain.length, store, cipher });
+  }
+  if (fakes.crashReporter.reports.length > 0) throw fakes.crashReporter.reports[0].error;
+
+  const ms = (v: number) => v.toFixed(3).padStart(9);
+  console.log('lines   plaintext   store save+load ms   noble encrypt+decrypt ms   ratio');
+  for (const r of rows) {
+    console.log(
+      `${String(r.lines).padStart(6)}  ${String(r.bytes).padStart(10)}  ${ms(r.store)}            ${ms(r.cipher)}                 ${(r.store / r.cipher).toFixed(1)}x`,
+    );
+  }
+  console.log('\ngrowth per 10x lines (1.0 = linear):');
+  for (let i = 1; i < rows.length; i++) {
+    const a = rows[i - 1];
+    const b = rows[i];
+    const scale = b.lines / a.lines;
+    console.log(
+      `  ${a.lines} → ${b.lines}: store x${(b.store / a.store).toFixed(1)} (${(b.store / a.store / scale).toFixed(2)} of linear), ` +
+        `cipher x${(b.cipher / a.cipher).toFixed(1)} (${(b.cipher / a.cipher / scale).toFixed(2)} of linear)`,
+    );
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
