@@ -1,6 +1,7 @@
 import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { z } from 'zod';
 import { buildBotCatalogue } from '../bots/catalogue';
+import { removeStoredConversation } from '../bots/conversationStore';
 import { services } from '../platform/services';
 import type { ViewContext } from './context';
 import type { LocalizationKey } from './localizationKeys';
@@ -166,12 +167,7 @@ export async function chooseLanguage(code: string, _context: ViewContext): Promi
   unawaited(() => preferences.setItem(LANGUAGE_PREFERENCE, code));
   unawaited(() => loadLocalization(code));
   unawaited(() => services().analytics.logEvent(languageCodeOf(code)));
-  removeAllStoredConversations();
+  // Every bot, also those the remote list hides.
+  for (const bot of buildBotCatalogue({ all: true })) removeStoredConversation(bot);
 }
 
-/** Removes the stored conversation of every bot, also of bots the remote list hides (not waited for). */
-export function removeAllStoredConversations(): void {
-  const preferences = services().preferences;
-  // A bot's conversation is stored under its id.
-  for (const bot of buildBotCatalogue({ all: true })) unawaited(() => preferences.removeItem(bot.id));
-}
