@@ -1,0 +1,136 @@
+import { createHandlers, stopSequences } from './handlers';
+import { HttpsError, type SupportRequestRecord } from './types';
+
+const completion = (fields: Record<string, unknown> = {}) => ({
+  userName: 'Ana', prompt: 'Tom is a bartender.\n\nAna: Hello.\nTom:', tokens: 80, temperature: 0.9,
+  frequencyPenalty: 0, presencePenalty: 0.6, topP: 1, engine: 'text-curie-001', aiLabel: 'Tom', userId: 'u1',
+  language: 'en', ...fields,
+});
+const support = (fields: Record<string, unknown> = {}) => ({
+  userName: 'Ana Díaz', userMail: 'ana@example.com', userId: 'u1', message: 'My credits are gone.', ...fields,
+});
+
+function setup(save?: (r: SupportRequestRecord) => Promise<void>) {
+  const saved: SupportRequestRecord[] = [];
+  const handlers = createHandlers({
+    supportStore: { save: save ?? (async (r) => void saved.push(r)) },
+    env: {},
+  });
+  return { handlers, saved };
+}
+const signedIn = { auth: { uid: 'u1', email: 'ana@example.com' } };
+
+async function errorOf(p: Promise<unknown>): Promise<HttpsError> {
+  try {
+    await p;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpsError);
+    return error as HttpsError;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe.each(['completeCensureText', 'sendSupportRequest'] as const)('%s', (name) => {
+  const valid = name === 'completeCensureText' ? completion() : support();
+
+  it('refuses an unauthenticated call and does nothing', async () => {
+    const { handlers, saved } = setup();
+    const error = await errorOf(handlers[name](valid, { auth: null }));
+    expect(error.code).toBe('unauthenticated');
+    expect(saved).toHaveLength(0);
+  });
+
+  it('refuses a userId that is not the caller\'s', async () => {
+    const { handlers, saved } = setup();
+    const error = await errorOf(handlers[name]({ ...valid, userId: 'u2' }, signedIn));
+    expect(error.code).toBe('permission-denied');
+    expect(saved).toHaveLength(0);
+  });
+
+  it.each([null, 'text', [1, 2]])('refuses the payload %p as invalid-argument', async (data) => {
+    const error = await errorOf(setup().handlers[name](data, signedIn));
+    expect(error.code).toBe('invalid-argument');
+  });
+});
+
+describe('completeCensureText input', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['tokens as text', { tokens: '80' }, 'tokens'],
+    ['fractional tokens', { tokens: 8.5 }, 'tokens'],
+    ['no tokens', { tokens: 0 }, 'tokens'],
+    ['a missing prompt', { prompt: undefined }, 'prompt'],
+    ['an empty prompt', { prompt: '' }, 'prompt'],
+    ['an unknown engine', { engine: 'gpt-4' }, 'engine'],
+    ['topP above 1', { topP: 2 }, 'topP'],
+    ['a penalty as text', { presencePenalty: 'high' }, 'presencePenalty'],
+    ['an empty aiLabel', { aiLabel: '' }, 'aiLabel'],
+    ['a userName that is a number', { userName: 7 }, 'userName'],
+    ['a missing language', { language: undefined }, 'language'],
+  ])('%s is an invalid-argument naming the field', async (_label, fields, field) => {
+    const error = await errorOf(setup().handlers.completeCensureText(completion(fields), signedIn));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain(field);
+    expect(error.details).toEqual({ field });
+  });
+
+  it.each([
+    ['the caller\'s uid', 'u1'],
+    ['"testing", sent while censorship is off', 'testing'],
+  ])('takes %s as userId, and a null userName', async (_label, userId) => {
+    const reply = await setup().handlers.completeCensureText(completion({ userId, userName: null }), signedIn);
+    expect(reply).toMatchObject({ status: 'OK', finishReason: 'stop', flagged: false, contentFilter: '0' });
+  });
+});
+
+describe('stopSequences', () => {
+  it.each<[string, string, string | null, string, string[]]>([
+    ['the two speakers', 'x\nAna: Hi.\nTom:', 'Ana', 'Tom', ['\n', 'Ana:', 'Tom:']],
+    ['the label the app gives a user named like the bot', 'x\nHuman: Hi.\nTom:', 'Tom', 'Tom', ['\n', 'Tom:', 'Human:']],
+    ['no user name', 'x\nHuman: Hi.\nTom:', null, 'Tom', ['\n', 'Human:', 'Tom:']],
+    ['a continuation, which must not stop at its label', ' I was going to', 'Ana', '.', ['\n', 'Ana:']],
+  ])('end the answer at the line end and before %s', (_label, prompt, userName, aiLabel, expected) => {
+    expect(stopSequences(prompt, userName, aiLabel)).toEqual(expected);
+  });
+});
+
+describe('sendSupportRequest', () => {
+  it('stores the request with its sender and replies OK', async () => {
+    const { handlers, saved } = setup();
+    const message = 'x'.repeat(2000);
+    await expect(handlers.sendSupportRequest(support({ message }), signedIn)).resolves.toEqual({ status: 'OK', result: true });
+    expect(saved).toEqual([
+      { uid: 'u1', userName: 'Ana Díaz', userMail: 'ana@example.com', userId: 'u1', message, receivedAt: expect.any(String) },
+    ]);
+    expect(new Date(saved[0].receivedAt).toISOString()).toBe(saved[0].receivedAt);
+  });
+
+  it('takes an account without a display name', async () => {
+    const { handlers, saved } = setup();
+    await handlers.sendSupportRequest(support({ userName: null }), signedIn);
+    expect(saved[0].userName).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a message of 2001 characters', { message: 'x'.repeat(2001) }, 'message'],
+    ['an empty message', { message: '' }, 'message'],
+    ['an empty e-mail', { userMail: '' }, 'userMail'],
+    ['a missing e-mail', { userMail: undefined }, 'userMail'],
+    ['a missing userId', { userId: undefined }, 'userId'],
+    ['a userName that is a number', { userName: 3 }, 'userName'],
+  ])('refuses %s as invalid-argument and stores nothing', async (_label, fields, field) => {
+    const { handlers, saved } = setup();
+    const error = await errorOf(handlers.sendSupportRequest(support(fields), signedIn));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain(field);
+    expect(saved).toHaveLength(0);
+  });
+
+  it('says unavailable when the request cannot be stored', async () => {
+    const { handlers } = setup(async () => {
+      throw new Error('disk full');
+    });
+    const error = await errorOf(handlers.sendSupportRequest(support(), signedIn));
+    expect(error.code).toBe('unavailable');
+    expect(error.message).not.toContain('disk full');
+  });
+});
