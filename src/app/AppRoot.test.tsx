@@ -1,0 +1,141 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { AppState } from 'react-native';
+import { installFakeServices, type FakeServices } from '../platform/testing';
+import { appHost, onAppResumed, restartApp } from './AppHost';
+import { AppRoot } from './AppRoot';
+import { mainScreen } from './mainScreenInstance';
+import { currentRouteName, navigationRef, rootNavigator } from './navigation';
+import { resetRemoteSettings, remoteSettings } from './remoteSettings';
+import { makeViewContext } from './viewContext';
+
+let fakes: FakeServices;
+
+async function renderApp() {
+  render(<AppRoot />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await screen.findByText('Talkenly');
+}
+
+beforeEach(() => {
+  fakes = installFakeServices();
+  resetRemoteSettings();
+  mainScreen.instance = null;
+});
+
+describe('the route table', () => {
+  it('starts at "/" and reports each screen view', async () => {
+    await renderApp();
+    act(() => void rootNavigator.push('/support'));
+    await waitFor(() => expect(currentRouteName()).toBe('/support'));
+    expect(fakes.analytics.screens).toEqual(['/', '/support']);
+  });
+
+  it('push-clearing leaves no route to go back to', async () => {
+    await renderApp();
+    act(() => void rootNavigator.push('/login'));
+    act(() => rootNavigator.pushClearing('/login'));
+    await waitFor(() => expect(currentRouteName()).toBe('/login'));
+    expect(rootNavigator.canGoBack()).toBe(false);
+  });
+});
+
+describe('restartApp', () => {
+  it('rebuilds from "/" with no earlier screen to go back to', async () => {
+    await renderApp();
+    act(() => void rootNavigator.push('/login'));
+    act(() => void rootNavigator.push('/support'));
+    await waitFor(() => expect(currentRouteName()).toBe('/support'));
+
+    act(() => restartApp(makeViewContext(() => true, appHost.current)));
+
+    await waitFor(() => expect(currentRouteName()).toBe('/'));
+    expect(rootNavigator.canGoBack()).toBe(false);
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+  });
+
+  it('fails to its caller without a host above the context', () => {
+    expect(() => restartApp(makeViewContext(() => true, null))).toThrow(/AppHost/);
+  });
+});
+
+describe('the resume check', () => {
+  it('replaces the current route with the block screen when the app became blocked', async () => {
+    await renderApp();
+    act(() => void rootNavigator.push('/login'));
+    fakes.remoteConfig.server = { BLOCK_APP_2: true };
+
+    await act(async () => {
+      await onAppResumed('active');
+    });
+
+    expect(currentRouteName()).toBe('/block_app');
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+    act(() => rootNavigator.pop());
+    expect(currentRouteName()).toBe('/');
+  });
+
+  it('only redraws the main screen when the app is not blocked', async () => {
+    await renderApp();
+    act(() => void rootNavigator.push('/login'));
+    const redraw = jest.fn();
+    mainScreen.instance = { redraw, alive: true };
+    fakes.remoteConfig.server = { BLOCK_APP_2: false };
+
+    await act(async () => {
+      await onAppResumed('active');
+    });
+
+    expect(currentRouteName()).toBe('/login');
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(remoteSettings.appBlocked).toBe(false);
+  });
+
+  it.each(['background', 'inactive'] as const)('ignores a change to %s', async (state) => {
+    await renderApp();
+    expect(onAppResumed(state)).toBeUndefined();
+    expect(fakes.remoteConfig.fetches).toBe(0);
+  });
+
+  it('runs on the lifecycle events of the platform', async () => {
+    const listeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, l: any) => {
+      listeners.push(l);
+      return { remove: () => {} } as any;
+    });
+    await renderApp();
+    fakes.remoteConfig.server = { BLOCK_APP_2: true };
+    await act(async () => {
+      listeners.forEach((l) => l('active'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(currentRouteName()).toBe('/block_app');
+  });
+});
+
+describe('a view that throws', () => {
+  it('is recorded once at the crash reporter and still reaches the previous handler', async () => {
+    const { routeScreens } = require('./screens');
+    const { uiErrors } = require('./errorHooks');
+    const { main } = require('./startup');
+    const previous = jest.fn();
+    uiErrors.handler = previous;
+    await main({ runAppRoot: () => {} });
+    const original = routeScreens['/support'];
+    routeScreens['/support'] = () => {
+      throw new Error('card failed');
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await renderApp();
+      act(() => void rootNavigator.push('/support'));
+      await waitFor(() => expect(previous).toHaveBeenCalledTimes(1));
+      const reports = fakes.crashReporter.reports.filter((r) => r.error.message === 'card failed');
+      expect(reports).toEqual([expect.objectContaining({ fatal: false, kind: 'ui' })]);
+      expect(previous.mock.calls[0][0].error.message).toBe('card failed');
+      expect(screen.getByTestId('view-error')).toBeTruthy();
+    } finally {
+      routeScreens['/support'] = original;
+    }
+  });
+});

@@ -1,0 +1,133 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { Component, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { services } from '../platform/services';
+import type { AnalyticsService } from '../platform/types';
+import { AppHost } from './AppHost';
+import { uiErrors } from './errorHooks';
+import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from './localization';
+import { MessageBarHost } from './messageBar';
+import { currentRouteName, navigationRef } from './navigation';
+import { ROUTE_NAMES, type RouteParams } from './routes';
+import { routeScreens } from './screens';
+import { useAppTheme } from './theme';
+
+export const APP_TITLE = 'Talkenly';
+
+export interface AppRootFields {
+  localizationsDelegate: AppLocalizationsDelegate | null;
+  analytics: AnalyticsService | null;
+}
+
+export const appRoot: AppRootFields = { localizationsDelegate: null, analytics: null };
+
+export function initAppRoot(root: AppRootFields = appRoot): AppRootFields {
+  root.localizationsDelegate = new AppLocalizationsDelegate();
+  root.analytics = services().analytics;
+  return root;
+}
+
+/** Loads the device language's file before the first screen builds, as the delegate's load. */
+function LocalizedApp({ children }: { children: React.ReactNode }) {
+  const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
+  useEffect(() => {
+    let live = true;
+    const delegate = appRoot.localizationsDelegate ?? new AppLocalizationsDelegate();
+    delegate
+      .load(deviceLanguage())
+      .catch((error) => {
+        console.error('The language file could not be loaded:', error);
+        return new AppLocalizations();
+      })
+      .then((l) => live && setLocalizations(l));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!localizations) return null;
+  return <LocalizationsScope localizations={localizations}>{children}</LocalizationsScope>;
+}
+
+/** Hands every error a view throws to the installed UI error handler, then shows nothing in its place. */
+class RootErrorBoundary extends Component<{ children: React.ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: Error, info: { componentStack?: string | null }) {
+    Promise.resolve(uiErrors.handler({ error, componentStack: info.componentStack })).catch(() => {});
+  }
+  render() {
+    return this.state.failed ? <View style={{ flex: 1 }} testID="view-error" /> : this.props.children;
+  }
+}
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+/** Each screen gets its own boundary, so a view that throws blanks only its screen. */
+const guardedScreens = Object.fromEntries(
+  ROUTE_NAMES.map((name) => {
+    const Guarded = (props: object) => {
+      const Screen = routeScreens[name];
+      return (
+        <RootErrorBoundary>
+          <Screen {...props} />
+        </RootErrorBoundary>
+      );
+    };
+    Guarded.displayName = `Guarded(${name})`;
+    return [name, Guarded];
+  }),
+) as Record<(typeof ROUTE_NAMES)[number], React.ComponentType<any>>;
+
+/** Reports a screen view for each route change. */
+function useRouteObserver() {
+  const last = useRef<string | undefined>(undefined);
+  return () => {
+    const name = currentRouteName();
+    if (!name || name === last.current) return;
+    last.current = name;
+    appRoot.analytics?.logScreenView(name, name).catch(() => {});
+  };
+}
+
+function AppView() {
+  const theme = useAppTheme();
+  const onRouteChange = useRouteObserver();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme.navigation}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={onRouteChange}
+      onStateChange={onRouteChange}
+    >
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={guardedScreens[name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root view: the restartable host around the themed navigator and the message bar. */
+export function AppRoot() {
+  if (!appRoot.analytics) initAppRoot();
+  return (
+    <SafeAreaProvider>
+      <RootErrorBoundary>
+        <LocalizedApp>
+          <AppHost>
+            <View style={{ flex: 1 }}>
+              <AppView />
+              <MessageBarHost />
+            </View>
+          </AppHost>
+        </LocalizedApp>
+      </RootErrorBoundary>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
+import type { AppNavigator } from './context';
+import type { RouteName, RouteParams } from './routes';
+
+/** The app's one navigator; steps outside a screen (resume check, push) navigate through it. */
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+function paramsOf(route: string, argument: unknown): object | undefined {
+  if (argument === undefined) return undefined;
+  if (route === '/chat') return { bot: argument };
+  if (route === '/block_app') return { message: argument };
+  return { argument };
+}
+
+/** Pending results of pushed routes, settled when the pushed screen pops. */
+const pushResults = new Map<string, (value: unknown) => void>();
+
+export function settlePushedRoute(routeKey: string, result: unknown): void {
+  const settle = pushResults.get(routeKey);
+  if (settle) {
+    pushResults.delete(routeKey);
+    settle(result);
+  }
+}
+
+function requireReady() {
+  if (!navigationRef.isReady()) throw new Error('The navigator is not ready');
+}
+
+export const rootNavigator: AppNavigator = {
+  push(route, argument) {
+    requireReady();
+    navigationRef.dispatch(StackActions.push(route as RouteName, paramsOf(route, argument)));
+    const key = navigationRef.getCurrentRoute()?.key;
+    return new Promise((resolve) => {
+      if (key) pushResults.set(key, resolve);
+      else resolve(undefined);
+    });
+  },
+  replace(route, argument) {
+    requireReady();
+    navigationRef.dispatch(StackActions.replace(route as RouteName, paramsOf(route, argument)));
+  },
+  pushClearing(route, argument) {
+    requireReady();
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(route, argument) }] }),
+    );
+  },
+  pop(result) {
+    requireReady();
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+    if (key) settlePushedRoute(key, result);
+  },
+  canGoBack() {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+};
+
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
