@@ -82,7 +82,7 @@ const ENTRIES: readonly BotEntry[] = [
     id: 'molly', shortName: 'Molly', name: 'Molly', imageAsset: 'molly.png', engine: ENGINE_CURIE,
     maxTokens: 80, topP: 1, frequencyPenalty: 0, presencePenalty: 0.6, cost: agathaCost, beta: true, premium: false,
     censoredPromptKey: 'molly_censored', promptKey: 'molly', descriptionKey: 'molly_description', replacesAi: true,
-    photoCreditUrl: null, photoCreditText: 'Model: Molly, the Talkenly developer’s cat',
+    photoCreditUrl: null, photoCreditText: 'Model: Molly, the Talkenly developer’s dog',
   },
   {
     id: 'agatha', shortName: 'Agatha', name: 'Agatha Marlowe', imageAsset: 'agatha.png', engine: ENGINE_CURIE,
