@@ -7,19 +7,8 @@ import type { ViewContext } from './context';
 import type { LocalizationKey } from './localizationKeys';
 import { reportError } from './reportError';
 
-/** Localisation globals. The loader, delegate and language switch live beside them. */
-export const l10n = {
-  /** The members of the language file loaded last. */
-  localizedTexts: {} as Record<string, string>,
-  /** The language the user chose; undefined until chosen. */
-  currentLanguage: undefined as string | undefined,
-};
-
-/** The text of a key in the current language file, or undefined when the file lacks it. */
-export function text(key: string): string | undefined {
-  const v = l10n.localizedTexts[key];
-  return typeof v === 'string' ? v : undefined;
-}
+export { l10n, text } from './localizedTexts';
+import { l10n, text } from './localizedTexts';
 
 export const supportedLanguages = ['en', 'es', 'fr', 'de'] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];

@@ -1,5 +1,5 @@
 import { session } from '../account/userSession';
-import { l10n } from '../app/localization';
+import { l10n } from '../app/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../app/remoteSettings';
 import { BOT_IDS, buildBotCatalogue, catalogueState, type Bot } from './catalogue';
 

@@ -1,5 +1,5 @@
 import { session } from '../account/userSession';
-import { text } from '../app/localization';
+import { text } from '../app/localizedTexts';
 import { remoteSettings, type RemoteSettings } from '../app/remoteSettings';
 
 /** One catalogue entry. Records are made afresh at every call of buildBotCatalogue. */

@@ -1,7 +1,7 @@
 import Graphemer from 'graphemer';
 import { z } from 'zod';
 import { session } from '../account/userSession';
-import { l10n } from '../app/localization';
+import { l10n } from '../app/localizedTexts';
 import { remoteSettings } from '../app/remoteSettings';
 import { services } from '../platform/services';
 import type { FunctionsClient, FunctionsService } from '../platform/types';

@@ -1,6 +1,6 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { text } from '../app/localization';
+import { text } from '../app/localizedTexts';
 import { remoteSettings } from '../app/remoteSettings';
 import { reportError } from '../app/reportError';
 import { services } from '../platform/services';

@@ -1,5 +1,5 @@
 import type { ViewContext } from '../app/context';
-import { text } from '../app/localization';
+import { text } from '../app/localizedTexts';
 import { showMessage } from '../app/messageBar';
 import { remoteSettings } from '../app/remoteSettings';
 import { reportError } from '../app/reportError';
