@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import ImageLabeling from '@react-native-ml-kit/image-labeling';
+import * as picker from 'expo-image-picker';
+import * as updates from 'expo-in-app-updates';
+import { BackHandler } from 'react-native';
+import { createHostLookup, nativeImageLabeler, nativeImagePicker, nativeInAppUpdate, nativePreferences, nativeSystem } from './device';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+const p = jest.mocked(picker);
+const u = jest.mocked(updates);
+
+beforeEach(() => jest.clearAllMocks());
+
+it('hands on each label text and confidence', async () => {
+  jest.mocked(ImageLabeling.label).mockResolvedValueOnce([
+    { text: 'Dog', confidence: 0.93, index: 4 },
+    { text: 'Pet', confidence: 0.88, index: 9 },
+  ]);
+  await expect(nativeImageLabeler.label('file:///photo.jpg')).resolves.toEqual([
+    { text: 'Dog', confidence: 0.93 },
+    { text: 'Pet', confidence: 0.88 },
+  ]);
+});
+
+describe('image picker', () => {
+  const asset = { uri: 'file:///p.jpg', width: 1080, height: 720, assetId: 'a', type: 'image' };
+
+  it.each([
+    ['camera', p.launchCameraAsync, { mediaTypes: ['images'], cameraType: 'back' }],
+    ['gallery', p.launchImageLibraryAsync, { mediaTypes: ['images'] }],
+  ] as const)('picks from the %s', async (source, launch, options) => {
+    (launch as jest.Mock).mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    await expect(nativeImagePicker.pick(source)).resolves.toEqual({ uri: 'file:///p.jpg', width: 1080, height: 720 });
+    expect(launch).toHaveBeenCalledWith(options);
+  });
+
+  it('answers null when the user cancelled', async () => {
+    p.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(nativeImagePicker.pick('gallery')).resolves.toBeNull();
+  });
+
+  it('fails without opening the camera when access was refused', async () => {
+    p.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+    await expect(nativeImagePicker.pick('camera')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(p.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('in-app update', () => {
+  /** The listeners the module holds, by event name. */
+  function listeners() {
+    const held = new Map<string, () => void>();
+    const removed: string[] = [];
+    u.addUpdateListener.mockImplementation(((name: string, listener: () => void) => {
+      held.set(name, listener);
+      return () => removed.push(name);
+    }) as never);
+    return { fire: (name: string) => held.get(name)!(), removed };
+  }
+
+  it('reads a missing allowed flag as not allowed', async () => {
+    u.checkForUpdate.mockResolvedValueOnce({ updateAvailable: true, updateInProgress: true, storeVersion: '' });
+    await expect(nativeInAppUpdate.checkForUpdate()).resolves.toEqual({ updateAvailable: true, immediateAllowed: false, flexibleAllowed: false });
+  });
+
+  it.each([
+    ['true once the update completed', 'updateCompleted', true],
+    ['false when it was cancelled', 'updateCancelled', false],
+  ])('an immediate update answers %s', async (_case, event, answer) => {
+    const l = listeners();
+    u.startUpdate.mockResolvedValueOnce(true);
+    const running = nativeInAppUpdate.startImmediateUpdate();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(u.startUpdate).toHaveBeenCalledWith(true);
+    l.fire(event);
+    await expect(running).resolves.toBe(answer);
+    expect(l.removed.sort()).toEqual(['updateCancelled', 'updateCompleted']);
+  });
+
+  it('rejects an immediate update that could not start, and stops listening', async () => {
+    const l = listeners();
+    u.startUpdate.mockResolvedValueOnce(false);
+    await expect(nativeInAppUpdate.startImmediateUpdate()).rejects.toMatchObject({ code: 'update-not-started' });
+    expect(l.removed).toHaveLength(2);
+  });
+
+  it('starts a flexible update, rejecting when none could start', async () => {
+    u.startUpdate.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await expect(nativeInAppUpdate.startFlexibleUpdate()).resolves.toBeUndefined();
+    expect(u.startUpdate).toHaveBeenCalledWith(false);
+    await expect(nativeInAppUpdate.startFlexibleUpdate()).rejects.toMatchObject({ code: 'update-not-started' });
+  });
+});
+
+describe('host lookup', () => {
+  const realFetch = globalThis.fetch;
+  let fetchMock: jest.Mock;
+  beforeEach(() => {
+    fetchMock = jest.fn();
+    globalThis.fetch = fetchMock;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['any HTTP answer counts as an address', () => Promise.resolve({ status: 301 }), [{ address: 'google.com', family: 4 }]],
+    ['a network failure gives none', () => Promise.reject(new TypeError('Network request failed')), []],
+  ])('%s', async (_case, answer, expected) => {
+    fetchMock.mockImplementationOnce(answer);
+    await expect(createHostLookup().lookup('google.com')).resolves.toEqual(expected);
+    expect(fetchMock).toHaveBeenCalledWith('https://google.com/generate_204', expect.objectContaining({ method: 'HEAD' }));
+  });
+
+  it('gives none when no answer comes within the time-out', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: { signal: AbortSignal }) =>
+        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('Aborted')))),
+    );
+    const lookup = createHostLookup(3000).lookup('google.com');
+    jest.advanceTimersByTime(2999);
+    let settled = false;
+    void lookup.then(() => (settled = true));
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(lookup).resolves.toEqual([]);
+  });
+
+  it.each(['google.com/evil?x=', 'user@host', 'host:8080', '', 'a..b'])('refuses %j as a host name', async (host) => {
+    await expect(createHostLookup().lookup(host)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+it('keeps preferences in AsyncStorage', async () => {
+  await nativePreferences.setItem('lang', 'es');
+  await expect(AsyncStorage.getItem('lang')).resolves.toBe('es');
+  await nativePreferences.removeItem('lang');
+  await expect(nativePreferences.getItem('lang')).resolves.toBeNull();
+});
+
+it('exits through the system back handler', () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  nativeSystem.exit();
+  expect(exitApp).toHaveBeenCalled();
+});

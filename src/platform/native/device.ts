@@ -1,0 +1,153 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import ImageLabeling from '@react-native-ml-kit/image-labeling';
+import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import { checkForUpdate, startUpdate, addUpdateListener } from 'expo-in-app-updates';
+import { openBrowserAsync } from 'expo-web-browser';
+import { BackHandler, Image } from 'react-native';
+import { PlatformError, platformErrorOf } from '../errors';
+import type {
+  AppInfoService,
+  BrowserService,
+  HostLookupService,
+  ImageLabelerService,
+  ImagePickerService,
+  InAppUpdateService,
+  PreferencesService,
+  SystemService,
+} from '../types';
+
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw platformErrorOf(error);
+  }
+}
+
+export const nativeImageLabeler = {
+  label: (imageUri) =>
+    call(async () => (await ImageLabeling.label(imageUri)).map(({ text, confidence }) => ({ text, confidence }))),
+} satisfies ImageLabelerService;
+
+export const nativeImagePicker = {
+  pick: (source) =>
+    call(async () => {
+      if (source === 'camera') {
+        const permission = await requestCameraPermissionsAsync();
+        if (!permission.granted) throw new PlatformError('permission-denied', 'Camera access was not granted.');
+      }
+      const result =
+        source === 'camera'
+          ? await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back })
+          : await launchImageLibraryAsync({ mediaTypes: ['images'] });
+      const asset = result.canceled ? undefined : result.assets[0];
+      return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+    }),
+  measure: (uri) => call(() => Image.getSize(uri)),
+} satisfies ImagePickerService;
+
+/** Resolves with the update's outcome: completed (true) or cancelled (false). */
+function updateOutcome(): { outcome: Promise<boolean>; stop: () => void } {
+  let offs: (() => void)[] = [];
+  const stop = () => {
+    offs.forEach((off) => off());
+    offs = [];
+  };
+  const outcome = new Promise<boolean>((resolve) => {
+    offs = [
+      addUpdateListener('updateCompleted', () => {
+        stop();
+        resolve(true);
+      }),
+      addUpdateListener('updateCancelled', () => {
+        stop();
+        resolve(false);
+      }),
+    ];
+  });
+  return { outcome, stop };
+}
+
+/**
+ * Google Play in-app updates through expo-in-app-updates. The module completes a flexible update
+ * by itself once it has downloaded, so completeFlexibleUpdate has nothing left to ask for.
+ */
+export const nativeInAppUpdate = {
+  checkForUpdate: () =>
+    call(async () => {
+      const info = await checkForUpdate();
+      return {
+        updateAvailable: info.updateAvailable,
+        immediateAllowed: info.immediateAllowed ?? false,
+        flexibleAllowed: info.flexibleAllowed ?? false,
+      };
+    }),
+  startImmediateUpdate: () =>
+    call(async () => {
+      const { outcome, stop } = updateOutcome();
+      let started: boolean;
+      try {
+        started = await startUpdate(true);
+      } catch (error) {
+        stop();
+        throw error;
+      }
+      if (!started) {
+        stop();
+        throw new PlatformError('update-not-started', 'No immediate update could be started.');
+      }
+      return outcome;
+    }),
+  startFlexibleUpdate: () =>
+    call(async () => {
+      if (!(await startUpdate(false))) throw new PlatformError('update-not-started', 'No flexible update could be started.');
+    }),
+  completeFlexibleUpdate: async () => {},
+} satisfies InAppUpdateService;
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/**
+ * React Native has no DNS API. The app only needs to know whether an address came back, so a
+ * host counts as resolved when an HTTPS request to it gets any HTTP answer within the time-out;
+ * the "address" handed back is the host name itself.
+ */
+export function createHostLookup(timeoutMs = 3000) {
+  return {
+    async lookup(hostName) {
+      if (!HOST_NAME.test(hostName)) throw new PlatformError('invalid-argument', `Not a host name: ${JSON.stringify(hostName)}`);
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        await fetch(`https://${hostName}/generate_204`, { method: 'HEAD', signal: controller.signal, cache: 'no-store' });
+        return [{ address: hostName, family: 4 as const }];
+      } catch {
+        return [];
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  } satisfies HostLookupService;
+}
+
+export const nativePreferences = {
+  getItem: (key) => call(() => AsyncStorage.getItem(key)),
+  setItem: (key, value) => call(() => AsyncStorage.setItem(key, value)),
+  removeItem: (key) => call(() => AsyncStorage.removeItem(key)),
+} satisfies PreferencesService;
+
+export const nativeBrowser = {
+  openUrl: (url) => call(async () => void (await openBrowserAsync(url))),
+} satisfies BrowserService;
+
+export const nativeAppInfo = {
+  version: () => nativeApplicationVersion ?? '',
+  buildNumber: () => nativeBuildVersion ?? '',
+} satisfies AppInfoService;
+
+export const nativeSystem = {
+  // Android closes through the system. iOS offers apps no way to end themselves (there exitApp
+  // does nothing); ending the process would need a native module this build does not have.
+  exit: () => BackHandler.exitApp(),
+} satisfies SystemService;
