@@ -37,6 +37,13 @@ describe('reading the prompt', () => {
     });
   });
 
+  it('ends the description at the first speaker line, blank line or not', () => {
+    // what the user likes is not what the bot likes
+    expect(readPrompt('Tom is a bartender who likes jokes.\nAna: I like cats.\nTom:', 'Tom')).toMatchObject({
+      role: 'a bartender', interests: ['jokes'], userText: 'I like cats.',
+    });
+  });
+
   it('has no user line when the prompt is the bot\'s alone', () => {
     expect(readPrompt(TOM, 'Tom')).toMatchObject({ userLabel: null, userText: null, role: 'an easy-going bartender' });
   });

@@ -90,7 +90,7 @@ export function readPrompt(prompt: string, aiLabel: string): PromptReading {
       if (descriptionLines.length > 0) break;
       continue;
     }
-    if (SPEAKER_LINE.test(line) && descriptionLines.length === 0) break;
+    if (SPEAKER_LINE.test(line)) break;
     descriptionLines.push(line.trim());
   }
   const description = descriptionLines.join(' ');
