@@ -86,6 +86,16 @@ describe('AdMob interstitial', () => {
     expect(ad.listening).toBe(0);
   });
 
+  it('rejects, not throws, when the SDK refuses the request', async () => {
+    jest.mocked(gma.InterstitialAd.createForAdRequest).mockImplementationOnce(() => {
+      throw new Error("InterstitialAd.createForAdRequest(*) 'adUnitId' expected an string value.");
+    });
+    const handle = nativeAdMob.createInterstitial(undefined as never);
+    let loading: Promise<void> | undefined;
+    expect(() => (loading = handle.load())).not.toThrow();
+    await expect(loading).rejects.toMatchObject({ name: 'PlatformError' });
+  });
+
   it('refuses to show before a load', async () => {
     await expect(nativeAdMob.createInterstitial('unit-1').show()).rejects.toMatchObject({ code: 'not-loaded' });
   });

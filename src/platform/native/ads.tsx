@@ -63,10 +63,16 @@ class AdMobInterstitial implements InterstitialHandle {
 
   /** Each load makes a fresh ad; the previous one is released. */
   load(): Promise<void> {
-    this.release();
-    const ad = InterstitialAd.createForAdRequest(this.unitId);
-    this.ad = ad;
     return new Promise((resolve, reject) => {
+      this.release();
+      let ad: InterstitialAd;
+      try {
+        ad = InterstitialAd.createForAdRequest(this.unitId);
+      } catch (error) {
+        reject(admobErrorOf(error));
+        return;
+      }
+      this.ad = ad;
       const offs = [
         ad.addAdEventListener(AdEventType.LOADED, () => {
           offs.forEach((off) => off());
