@@ -1,0 +1,176 @@
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import type { CallableHandler } from '../functions/src/types';
+import { registerAdminApi, type AdminState } from './adminApi';
+import { AuthService } from './auth';
+import { authenticate, registerAuthRoutes } from './authRoutes';
+import { loadFunctionHandlers } from './callables';
+import { openDatabase } from './db';
+import { DocumentStore, validDocId } from './documents';
+import { CallableRegistry, registerCallableRoutes, sqliteSupportStore } from './functions';
+import { ApiError, parse, sendError } from './http';
+import { registerIdentity } from './identity';
+import { dnsResolver, loopbackResolver, registerLookup } from './lookup';
+import { RemoteConfigSource, registerRemoteConfig } from './remoteConfig';
+import { loadSecrets } from './secrets';
+import { DEFAULT_HOST, DEFAULT_PROJECT_ID, type ServerOptions } from './settings';
+import { registerSinks } from './sinks';
+import { SocketHub } from './socket';
+import { TokenSigner } from './tokens';
+
+export type { ServerOptions } from './settings';
+
+export interface DevServer {
+  app: FastifyInstance;
+  /** http://host:port, with the real port when 0 was asked for. */
+  url: string;
+  registerCallable(name: string, handler: CallableHandler): void;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+export async function createServer(options: ServerOptions): Promise<DevServer> {
+  const now = options.now ?? Date.now;
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const allowOrigin = options.allowOrigin ?? null;
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const secrets = loadSecrets(options.dataDir);
+  const db = openDatabase(options.dataDir);
+  let url = '';
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger && !options.quiet
+      ? {
+          level: 'info',
+          // Query strings carry one-time codes and picker states: keep them out of the log.
+          serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }) },
+        }
+      : false,
+  });
+
+  const state: AdminState = { offline: false };
+  const signer = new TokenSigner(secrets.tokenKey);
+  const docs = new DocumentStore(db, now);
+  let hub: SocketHub | null = null;
+  const auth = new AuthService(db, signer, {
+    projectId,
+    idTokenTtlMs: options.idTokenTtlMs ?? 3600_000,
+    recentLoginMs: options.recentLoginMs ?? 5 * 60_000,
+    rateLimit: options.rateLimit ?? { perEmail: 5, perIp: 20, windowMs: 15 * 60_000 },
+    now,
+    baseUrl: () => url,
+    onMail: (mail) => options.onMail?.(mail),
+    onUserDeleted: (uid) => hub?.closeUser(uid),
+  });
+  hub = new SocketHub(auth, docs, db, app.log, now);
+  const config = new RemoteConfigSource(
+    options.configFile ?? path.join(__dirname, 'remote-config.json'),
+    path.join(options.dataDir, 'remote-config.override.json'),
+    secrets.conversationKey,
+  );
+  const supportStore = sqliteSupportStore(db);
+  const registry = new CallableRegistry();
+  const handlers = options.handlers ?? loadFunctionHandlers({ supportStore, env: options.env ?? process.env });
+  for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);
+
+  // A Metro dev page on another origin may call the API.
+  if (allowOrigin) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.headers.origin !== allowOrigin) return;
+      reply.header('Access-Control-Allow-Origin', allowOrigin).header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .status(204)
+          .send();
+      }
+    });
+  }
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const message = status === 413 ? 'Request body is too large' : status === 415 ? 'Unsupported content type' : `Bad request: ${(error as Error).message}`;
+      return sendError(reply, new ApiError(status, 'invalid-argument', message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, new ApiError(500, 'internal', 'Internal error'));
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+
+  app.get('/health', async () => ({ ok: true }));
+  registerSinks(app, db, now);
+  const resolver = options.resolveHost ?? (options.lookupMode === 'loopback' ? loopbackResolver : dnsResolver);
+  registerLookup(app, resolver, () => state.offline);
+  registerAuthRoutes(app, auth, db);
+  registerIdentity(app, auth, allowOrigin, now);
+  registerRemoteConfig(app, config);
+  registerCallableRoutes(app, registry, auth, projectId);
+  registerAdminApi(app, { adminToken: secrets.adminToken, auth, docs, hub, config, state });
+
+  const docParams = z.object({ collection: z.string().min(1).max(128), id: z.string().refine(validDocId, 'bad document id') });
+  app.get('/api/documents/:collection/:id', async (request) => {
+    const p = parse(docParams, request.params, 'document path');
+    const data = docs.clientRead(authenticate(auth, request)?.uid ?? null, p.collection, p.id);
+    return data === undefined ? { exists: false } : { exists: true, data };
+  });
+  app.post('/api/documents/:collection/:id', async (request) => {
+    const p = parse(docParams, request.params, 'document path');
+    const body = parse(z.strictObject({ data: z.record(z.string().min(1).max(1500), z.unknown()), merge: z.literal(true) }), request.body);
+    const data = docs.clientMerge(authenticate(auth, request)?.uid ?? null, p.collection, p.id, body.data);
+    return { exists: true, data };
+  });
+
+  app.get('/ws', { websocket: true }, (socket) => hub!.handle(socket));
+
+  const webDir = options.webDir ?? null;
+  const serveWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  if (serveWeb) {
+    // Loaded only when there is a build to serve: one of its dependencies is ESM-only, which Jest cannot load.
+    const fastifyStatic = require('@fastify/static') as typeof import('@fastify/static');
+    await app.register(fastifyStatic.default ?? fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const apiPath = /^\/(api|ws|health|identity|auth|outbox)(\/|$|\?)/.test(request.url);
+    // Client-side routes of the web build (/chat, /main ...) all load the app.
+    if (serveWeb && request.method === 'GET' && !apiPath && !path.extname(request.url.split('?')[0])) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendError(reply, new ApiError(404, 'not-found', `No route ${request.method} ${request.url.split('?')[0]}`));
+  });
+
+  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULT_HOST });
+  const bound = app.server.address();
+  const port = bound && typeof bound === 'object' ? bound.port : Number(new URL(address).port);
+  const host = options.host ?? DEFAULT_HOST;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  url = `http://${shownHost}:${port}`;
+  fs.writeFileSync(path.join(options.dataDir, 'server-url'), `${url}\n`);
+
+  let closed = false;
+  return {
+    app,
+    url,
+    registerCallable: (name, handler) => registry.register(name, handler),
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub!.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+let ann: { idToken: string; uid: string };
+const calls: unknown[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ handlers: { echo: async (data) => void calls.push(data) } });
+  ann = await server.signUp('ann@example.com');
+  await server.api('POST', `/api/documents/USERS/${ann.uid}`, { data: { credits: 5 }, merge: true }, ann.idToken);
+});
+afterAll(() => server.dispose());
+
+/** Everything a bad request could have changed. */
+async function state() {
+  const [users, events, reports, traces, outbox] = await Promise.all([
+    server.admin('/api/admin/users'),
+    server.api('GET', '/api/analytics'),
+    server.api('GET', '/api/crash'),
+    server.api('GET', '/api/traces'),
+    server.api('GET', '/api/outbox'),
+  ]);
+  return { users: users.body, events: events.body, reports: reports.body, traces: traces.body, outbox: outbox.body, calls: calls.length };
+}
+
+type Req = { method?: 'GET' | 'POST'; path: string; body?: string; type?: string; auth?: string };
+const json = (v: unknown) => JSON.stringify(v);
+const forged = () => `${ann.idToken.slice(0, -6)}AAAAAA`;
+const callable = '/talkenly-local/europe-west1/echo';
+
+describe('bad requests get a clear error and change nothing', () => {
+  it.each<[string, () => Req, number, string]>([
+    ['malformed JSON', () => ({ path: '/api/auth/signUp', body: '{"email":' }), 400, 'invalid-argument'],
+    ['a wrong type', () => ({ path: '/api/auth/signUp', body: json({ email: 5, password: 'secret1' }) }), 400, 'invalid-argument'],
+    ['an extra key', () => ({ path: '/api/auth/signIn', body: json({ email: 'ann@example.com', password: 'secret1', admin: true }) }), 400, 'invalid-argument'],
+    ['a body over the size cap', () => ({ path: '/api/analytics', body: json({ name: 'x', collectionEnabled: true, params: { p: 'y'.repeat(70_000) } }) }), 413, 'invalid-argument'],
+    ['an unsupported content type', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: '<credits>9</credits>', type: 'application/xml', auth: ann.idToken }), 415, 'invalid-argument'],
+    ['a write without a token', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }) }), 403, 'permission-denied'],
+    ['a write with a forged token', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: forged() }), 401, 'invalid-user-token'],
+    ['a write with a malformed header', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: 'x y' }), 401, 'invalid-user-token'],
+    ['a write without merge', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 } }), auth: ann.idToken }), 400, 'invalid-argument'],
+    ['a write of a list', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: [9], merge: true }), auth: ann.idToken }), 400, 'invalid-argument'],
+    ['an analytics event of the wrong shape', () => ({ path: '/api/analytics', body: json({ name: 'e', params: { a: { nested: 1 } }, collectionEnabled: true }) }), 400, 'invalid-argument'],
+    ['a crash report without fatal', () => ({ path: '/api/crash', body: json({ message: 'boom' }) }), 400, 'invalid-argument'],
+    ['a trace that stops before it starts', () => ({ path: '/api/traces', body: json({ name: 't', startedAt: 10, stoppedAt: 5, durationMs: 0 }) }), 400, 'invalid-argument'],
+    ['a look-up of a non-host', () => ({ method: 'GET', path: '/api/lookup?host=a%20b' }), 400, 'invalid-argument'],
+    ['a reset mail for a bad address', () => ({ path: '/api/auth/sendPasswordReset', body: json({ email: 'nope' }) }), 400, 'invalid-email'],
+    ['a verification mail without a token', () => ({ path: '/api/auth/sendVerification' }), 401, 'no-current-user'],
+    ['the admin API without its token', () => ({ path: '/api/admin/user-doc', body: json({ user: ann.uid, set: { banned: true } }) }), 401, 'unauthenticated'],
+    ['the admin API with a user token', () => ({ path: '/api/admin/user-doc', body: json({ user: ann.uid, set: { banned: true } }), auth: ann.idToken }), 401, 'unauthenticated'],
+  ])('%s', async (_case, make, status, code) => {
+    const before = await state();
+    const r = make();
+    const res = await fetch(`${server.url}${r.path}`, {
+      method: r.method ?? 'POST',
+      headers: { ...(r.body !== undefined ? { 'content-type': r.type ?? 'application/json' } : {}), ...(r.auth ? { authorization: r.auth.includes(' ') ? r.auth : `Bearer ${r.auth}` } : {}) },
+      body: r.body,
+    });
+    const body = (await res.json()) as { error: { code: string; message: string } };
+    expect(res.status).toBe(status);
+    expect(body.error.code).toBe(code);
+    expect(body.error.message).toEqual(expect.any(String));
+    expect(await state()).toEqual(before);
+  });
+
+  it.each<[string, () => Req, number, string]>([
+    ['malformed JSON', () => ({ path: callable, body: '{"data":' }), 400, 'INVALID_ARGUMENT'],
+    ['an extra key beside data', () => ({ path: callable, body: json({ data: 1, extra: 2 }) }), 400, 'INVALID_ARGUMENT'],
+    ['no data key', () => ({ path: callable, body: json({ result: 1 }) }), 400, 'INVALID_ARGUMENT'],
+    ['a body that is not an object', () => ({ path: callable, body: json([1]) }), 400, 'INVALID_ARGUMENT'],
+    ['a form body', () => ({ path: callable, body: 'data=1', type: 'application/x-www-form-urlencoded' }), 400, 'INVALID_ARGUMENT'],
+    ['a body over the size cap', () => ({ path: callable, body: json({ data: 'x'.repeat(300_000) }) }), 400, 'INVALID_ARGUMENT'],
+    ['a forged token', () => ({ path: callable, body: json({ data: 1 }), auth: forged() }), 401, 'UNAUTHENTICATED'],
+    ['a malformed Authorization header', () => ({ path: callable, body: json({ data: 1 }), auth: 'Basic abc' }), 401, 'UNAUTHENTICATED'],
+    ['an unknown function', () => ({ path: '/talkenly-local/europe-west1/nothing', body: json({ data: 1 }) }), 404, 'NOT_FOUND'],
+    ['another project', () => ({ path: '/other-project/europe-west1/echo', body: json({ data: 1 }) }), 404, 'NOT_FOUND'],
+    ['another region', () => ({ path: '/talkenly-local/us-central1/echo', body: json({ data: 1 }) }), 404, 'NOT_FOUND'],
+  ])('a callable with %s', async (_case, make, status, callableStatus) => {
+    const before = await state();
+    const r = make();
+    const res = await fetch(`${server.url}${r.path}`, {
+      method: 'POST',
+      headers: { 'content-type': r.type ?? 'application/json', ...(r.auth ? { authorization: r.auth.includes(' ') ? r.auth : `Bearer ${r.auth}` } : {}) },
+      body: r.body,
+    });
+    const body = (await res.json()) as { error: { status: string; message: string } };
+    expect(res.status).toBe(status);
+    expect(body.error).toEqual({ status: callableStatus, message: expect.any(String) });
+    expect(await state()).toEqual(before);
+  });
+});

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import committed from './remote-config.json';
+import { runAdmin } from './admin';
+import { startTestServer, tempDataDir, type TestServer } from './testServer';
+
+const KEYS = [
+  'FORCE_UPLOAD', 'BLOCK_APP_2', 'MAX_MESSAGES', 'MAX_MESSAGE_LENGTH', 'INITIAL_CREDITS', 'AGATHA_COST', 'NOA_COST', 'RONALD_COST',
+  'MARIA_COST', 'TOM_COST', 'ERICA_COST', 'QUORIN_COST', 'SIMPLEBOT_PROMO', 'SHOW_MODEL_LINK', 'CENSORED', 'SIMPLEBOT_AD_MESSAGES',
+  'NO_PREMIUM_ADS', 'NATIVE_AD_MESSAGES', 'ENCRIPT_KEY', 'OFFER_BOTS', 'AVAILABLE_BOTS_2', 'SHOW_ADS', 'ADMOB_BANNER_ANDROID',
+  'ADMOB_BANNER_IOS', 'ADMOB_INTERSTICIAL_ANDROID', 'ADMOB_INTERSTICIAL_IOS', 'ADMOB_NATIVE_ANDROID', 'ADMOB_NATIVE_IOS',
+  'APPLOVIN_INTERSTITIAL_ANDROID', 'APPLOVIN_INTERSTITIAL_IOS', 'APPLOVIN_BANNER_ANDROID', 'APPLOVIN_BANNER_IOS',
+];
+
+let server: TestServer;
+afterEach(() => server.dispose());
+const entries = async () => (await server.api('GET', '/api/remote-config')).body.entries;
+
+describe('remote config', () => {
+  it('answers every key as text, with a generated 32-character conversation key', async () => {
+    server = await startTestServer();
+    const values = await entries();
+    expect(Object.keys(values).sort()).toEqual([...KEYS].sort());
+    expect(Object.values(values).every((v) => typeof v === 'string')).toBe(true);
+    expect(values).toMatchObject({ SHOW_ADS: 'true', CENSORED: 'true', MAX_MESSAGES: '4', INITIAL_CREDITS: '800', SIMPLEBOT_PROMO: '0' });
+    expect(values.AVAILABLE_BOTS_2.split(';')).toHaveLength(19);
+    expect(values.ENCRIPT_KEY).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(Buffer.byteLength(values.ENCRIPT_KEY, 'utf8')).toBe(32);
+    expect('ENCRIPT_KEY' in committed).toBe(false);
+  });
+
+  it('writes admin changes to the data folder, never to the committed file', async () => {
+    const configFile = path.join(tempDataDir(), 'remote-config.json');
+    fs.copyFileSync(path.join(__dirname, 'remote-config.json'), configFile);
+    const original = fs.readFileSync(configFile, 'utf8');
+    server = await startTestServer({ configFile });
+    const lines: string[] = [];
+    expect(await runAdmin(['config', 'MAX_MESSAGES', '9'], { dataDir: server.dataDir, url: server.url, print: (l) => lines.push(l) })).toBe(0);
+    expect(lines).toEqual(['Remote config MAX_MESSAGES = "9"']);
+    expect((await entries()).MAX_MESSAGES).toBe('9');
+    expect(fs.readFileSync(configFile, 'utf8')).toBe(original);
+    expect(JSON.parse(fs.readFileSync(path.join(server.dataDir, 'remote-config.override.json'), 'utf8'))).toEqual({ MAX_MESSAGES: '9' });
+  });
+
+  it('answers a clear error while the file is malformed, and picks up the fix without a restart', async () => {
+    const configFile = path.join(tempDataDir(), 'remote-config.json');
+    fs.writeFileSync(configFile, '{"MAX_MESSAGES": 4,');
+    server = await startTestServer({ configFile });
+    const broken = await server.api('GET', '/api/remote-config');
+    expect(broken.status).toBe(500);
+    expect(broken.body.error.message).toContain('remote-config.json is not valid');
+    fs.writeFileSync(configFile, '{"MAX_MESSAGES": {"nested": 1}}');
+    expect((await server.api('GET', '/api/remote-config')).body.error.message).toContain('MAX_MESSAGES');
+    fs.writeFileSync(configFile, '{"MAX_MESSAGES": 6}');
+    expect((await entries()).MAX_MESSAGES).toBe('6');
+  });
+});

@@ -1,0 +1,69 @@
+import path from 'node:path';
+
+/** Everything the dev server can be told; `settingsFromEnv` fills it from TALKENLY_* variables. */
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The exported web build served at `/`; skipped when the folder does not exist. */
+  webDir?: string | null;
+  /** The committed remote configuration file. */
+  configFile?: string;
+  /** One extra origin (Metro's dev server) allowed to call the API from a browser. */
+  allowOrigin?: string | null;
+  projectId?: string;
+  /** Passed to the callable handlers (OPENAI_BASE_URL, OPENAI_API_KEY ...). */
+  env?: Record<string, string | undefined>;
+  /** Account deletion needs a sign-in at most this old. */
+  recentLoginMs?: number;
+  idTokenTtlMs?: number;
+  /** Failed sign-ins allowed per e-mail and per client address within the window. */
+  rateLimit?: { perEmail: number; perIp: number; windowMs: number };
+  /** How /api/lookup answers: real DNS, or the loopback address for every valid name (hermetic runs). */
+  lookupMode?: 'dns' | 'loopback';
+  /** Test hook: replaces dns.lookup. */
+  resolveHost?: (host: string) => Promise<{ address: string; family: 4 | 6 }[]>;
+  /** Callable handlers to serve; by default the ones of functions/ when present. */
+  handlers?: Record<string, import('../functions/src/types').CallableHandler>;
+  /** Called for every mail put in the outbox (main.ts prints the link). */
+  onMail?: (mail: { to: string; kind: string; link: string }) => void;
+  logger?: boolean;
+  /** No log output at all (tests, the e2e harness). */
+  quiet?: boolean;
+  /** Test hook: the clock used for tokens, rate limits and the recent-login rule. */
+  now?: () => number;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PROJECT_ID = 'talkenly-local';
+export const REGION = 'europe-west1';
+
+function intOf(raw: string | undefined, name: string): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  return n;
+}
+
+export function settingsFromEnv(env: Record<string, string | undefined>, cwd = process.cwd()): ServerOptions {
+  const lookup = env.TALKENLY_LOOKUP;
+  if (lookup !== undefined && lookup !== '' && lookup !== 'dns' && lookup !== 'loopback') {
+    throw new Error(`TALKENLY_LOOKUP must be "dns" or "loopback", got "${lookup}"`);
+  }
+  const recentLoginSeconds = intOf(env.TALKENLY_RECENT_LOGIN_SECONDS, 'TALKENLY_RECENT_LOGIN_SECONDS');
+  return {
+    port: intOf(env.TALKENLY_PORT, 'TALKENLY_PORT') ?? DEFAULT_PORT,
+    host: env.TALKENLY_HOST || DEFAULT_HOST,
+    dataDir: path.resolve(cwd, env.TALKENLY_DATA_DIR || '.data'),
+    webDir: path.resolve(cwd, env.TALKENLY_WEB_DIR || 'dist'),
+    configFile: path.resolve(cwd, env.TALKENLY_CONFIG || 'server/remote-config.json'),
+    allowOrigin: env.TALKENLY_ALLOW_ORIGIN || null,
+    projectId: env.TALKENLY_PROJECT_ID || DEFAULT_PROJECT_ID,
+    recentLoginMs: recentLoginSeconds === undefined ? undefined : recentLoginSeconds * 1000,
+    lookupMode: lookup === 'loopback' ? 'loopback' : 'dns',
+    env,
+    logger: env.TALKENLY_LOG !== 'off',
+  };
+}

@@ -1,0 +1,36 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** Compact HS256 tokens (JWT layout). `typ` keeps ID tokens and identity codes apart. */
+export class TokenSigner {
+  constructor(private readonly key: Buffer) {}
+
+  private mac(data: string): Buffer {
+    return createHmac('sha256', this.key).update(data).digest();
+  }
+
+  sign(payload: Record<string, unknown>): string {
+    const head = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+    const body = Buffer.from(JSON.stringify(payload)).toString('base64url');
+    return `${head}.${body}.${this.mac(`${head}.${body}`).toString('base64url')}`;
+  }
+
+  /** The payload of a token signed with this key whose `typ` matches and that has not expired (exp in seconds). */
+  verify(token: string, typ: string, nowMs: number): Record<string, unknown> | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [head, body, sig] = parts;
+    const expected = this.mac(`${head}.${body}`);
+    const given = Buffer.from(sig, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (!payload || typeof payload !== 'object') return null;
+    const p = payload as Record<string, unknown>;
+    if (p.typ !== typ || typeof p.exp !== 'number' || p.exp * 1000 <= nowMs) return null;
+    return p;
+  }
+}
