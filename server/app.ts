@@ -3,11 +3,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { createHandlers } from '../functions/src/handlers';
 import type { CallableHandler } from '../functions/src/types';
 import { registerAdminApi, type AdminState } from './adminApi';
 import { AuthService } from './auth';
 import { authenticate, registerAuthRoutes } from './authRoutes';
-import { loadFunctionHandlers } from './callables';
 import { openDatabase } from './db';
 import { DocumentStore, validDocId } from './documents';
 import { CallableRegistry, registerCallableRoutes, sqliteSupportStore } from './functions';
@@ -75,7 +75,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   );
   const supportStore = sqliteSupportStore(db);
   const registry = new CallableRegistry();
-  const handlers = options.handlers ?? loadFunctionHandlers({ supportStore, env: options.env ?? process.env });
+  const handlers = options.handlers ?? createHandlers({ supportStore, env: options.env ?? process.env });
   for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);
 
   // A Metro dev page on another origin may call the API.

@@ -24,7 +24,7 @@ export interface ServerOptions {
   lookupMode?: 'dns' | 'loopback';
   /** Test hook: replaces dns.lookup. */
   resolveHost?: (host: string) => Promise<{ address: string; family: 4 | 6 }[]>;
-  /** Callable handlers to serve; by default the ones of functions/ when present. */
+  /** Callable handlers to serve; by default the ones of functions/ (completeCensureText, sendSupportRequest). */
   handlers?: Record<string, import('../functions/src/types').CallableHandler>;
   /** Called for every mail put in the outbox (main.ts prints the link). */
   onMail?: (mail: { to: string; kind: string; link: string }) => void;
