@@ -1,5 +1,6 @@
 /** Starts a dev server in-process for tests: a free port, a temp data folder, a clock tests can move. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type DevServer } from './app';
@@ -20,6 +21,36 @@ export interface TestServer extends DevServer {
   dispose(): Promise<void>;
 }
 
+/**
+ * fetch over node's http: the same under plain Jest and under jest-expo, which swaps the global
+ * fetch for Expo's native one.
+ */
+export const nodeFetch = (url: string, init: RequestInit = {}): Promise<Response> =>
+  new Promise((resolve, reject) => {
+    if (init.signal?.aborted) return reject(new Error('aborted'));
+    const req = http.request(url, { method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string> }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        const headers = new Map(Object.entries(res.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]));
+        resolve({
+          status,
+          ok: status >= 200 && status < 300,
+          headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+          text: async () => text,
+          json: async () => JSON.parse(text),
+        } as unknown as Response);
+      });
+    });
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
+    if (typeof init.body === 'string') req.write(init.body);
+    req.end();
+  });
+
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-test-'));
 }
@@ -39,7 +70,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   });
   const adminToken = fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim();
   const api: TestServer['api'] = async (method, route, body, token) => {
-    const res = await fetch(`${server.url}${route}`, {
+    const res = await nodeFetch(`${server.url}${route}`, {
       method,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -57,7 +88,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return { status: res.status, body: parsed };
   };
   const request: TestServer['request'] = async (route, init = {}) => {
-    const res = await fetch(`${server.url}${route}`, { redirect: 'manual', ...init });
+    const res = await nodeFetch(`${server.url}${route}`, init);
     return { status: res.status, text: await res.text(), headers: res.headers };
   };
   return {

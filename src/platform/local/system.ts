@@ -1,0 +1,10 @@
+import { BackHandler, Platform } from 'react-native';
+import type { SystemService } from '../types';
+import { isBrowser } from './http';
+
+export const system = {
+  exit: () => {
+    if (isBrowser()) window.close();
+    else if (Platform.OS === 'android') BackHandler.exitApp();
+  },
+} satisfies SystemService;
