@@ -2,6 +2,8 @@
  * Where the runtime reports errors nobody caught: React Native's global handler (ErrorUtils) and
  * Hermes' promise-rejection tracker on a device, the window's error events in the browser.
  */
+import { Platform } from 'react-native';
+
 export type UiErrorDetails = { error: Error; componentStack?: string | null };
 export type UiErrorHandler = (details: UiErrorDetails) => void | Promise<void>;
 
@@ -31,7 +33,8 @@ function windowTarget(): { addEventListener?: (type: string, l: (e: any) => void
 
 /** Listens for uncaught errors of the main worker; each arrives as [error, stack]. */
 export function listenForUncaughtErrors(listener: (pair: [unknown, string | undefined]) => void): void {
-  const eu = errorUtils();
+  // Metro installs ErrorUtils in the browser too, but there the window's events carry the errors.
+  const eu = Platform.OS === 'web' ? undefined : errorUtils();
   if (eu) {
     eu.setGlobalHandler((error) => listener([error, (error as Error)?.stack]));
     return;
@@ -46,7 +49,7 @@ export function listenForUncaughtErrors(listener: (pair: [unknown, string | unde
 export function trackUnhandledRejections(listener: (error: unknown) => void): void {
   const hermes = (globalThis as { HermesInternal?: { enablePromiseRejectionTracker?: (o: object) => void } })
     .HermesInternal;
-  if (hermes?.enablePromiseRejectionTracker) {
+  if (Platform.OS !== 'web' && hermes?.enablePromiseRejectionTracker) {
     hermes.enablePromiseRejectionTracker({ allRejections: true, onUnhandled: (_id: number, error: unknown) => listener(error) });
     return;
   }

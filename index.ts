@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import { AppRoot } from './src/app/AppRoot';
+import { attachRootView, BootRoot } from './src/app/bootRoot';
+import { main, registerBackgroundPushHandler } from './src/app/startup';
+import { installDefaultServices } from './src/platform/default';
+
+installDefaultServices();
+// The headless push task runs this module only: the handler must be registered before any await.
+try {
+  registerBackgroundPushHandler();
+} catch (error) {
+  console.error('Could not register the background push handler:', error);
+}
+registerRootComponent(BootRoot);
+void main({ runAppRoot: () => attachRootView(AppRoot) });
