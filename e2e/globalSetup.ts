@@ -1,0 +1,21 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { FullConfig } from '@playwright/test';
+import { createServer } from '../server/app';
+
+/** Starts the dev server on a free port, serving the exported web build; stops it after the run. */
+export default async function globalSetup(_config: FullConfig) {
+  const webDir = path.resolve(__dirname, '..', 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('No web build in dist/: run `EXPO_OFFLINE=1 npx expo export -p web --output-dir dist` first');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-'));
+  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback' });
+  process.env.TALKENLY_URL = server.url;
+  process.env.TALKENLY_DATA_DIR = dataDir;
+  return async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

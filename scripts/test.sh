@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Every check: lint, types, the app's tests (iOS and Android presets), the server's and the
+# functions' tests, the web export, and the browser tests against the dev server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh --browser
+export CI=${CI:-}
+mkdir -p test-results
+
+step() { echo; echo "== $*"; }
+step lint;            npx eslint . --max-warnings 0
+step "type check";    npx tsc --noEmit
+step "app tests";     npx jest --config jest.config.js --ci --json --outputFile=test-results/app.json
+step "app tests (Android)"; npx jest --config jest.android.config.js --ci --json --outputFile=test-results/android.json
+step "server and functions tests"; npx jest --config jest.server.config.js --ci --json --outputFile=test-results/server.json
+step "web export";    EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+step "browser tests"; npx playwright test
+node scripts/summary.js
