@@ -48,7 +48,6 @@ async function poll(deps: IdentityDeps, state: string): Promise<z.infer<typeof i
 export async function pickIdentity(deps: IdentityDeps, provider: 'google' | 'apple'): Promise<PickedIdentity | null> {
   const state = randomState();
   const pollMs = deps.pollMs ?? 500;
-  const serverOrigin = new URL(deps.baseUrl).origin;
   const base = `${deps.baseUrl}/identity?provider=${provider}&state=${state}`;
 
   if (!isBrowser()) {
@@ -63,6 +62,8 @@ export async function pickIdentity(deps: IdentityDeps, provider: 'google' | 'app
     return null;
   }
 
+  // React Native's URL lacks `origin`, so this is read only in the browser.
+  const serverOrigin = new URL(deps.baseUrl).origin;
   const popup = window.open(`${base}&origin=${encodeURIComponent(window.location.origin)}`, 'talkenly-identity', 'width=480,height=640');
   if (!popup) throw new PlatformError('popup-blocked', 'The browser blocked the sign-in window.');
   return new Promise((resolve) => {
