@@ -13,7 +13,16 @@ const KEYS = [
 ];
 
 let server: TestServer;
-afterEach(() => server.dispose());
+const dirs: string[] = [];
+const configCopy = () => {
+  const dir = tempDataDir();
+  dirs.push(dir);
+  return path.join(dir, 'remote-config.json');
+};
+afterEach(async () => {
+  await server.dispose();
+  dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+});
 const entries = async () => (await server.api('GET', '/api/remote-config')).body.entries;
 
 describe('remote config', () => {
@@ -30,7 +39,7 @@ describe('remote config', () => {
   });
 
   it('writes admin changes to the data folder, never to the committed file', async () => {
-    const configFile = path.join(tempDataDir(), 'remote-config.json');
+    const configFile = configCopy();
     fs.copyFileSync(path.join(__dirname, 'remote-config.json'), configFile);
     const original = fs.readFileSync(configFile, 'utf8');
     server = await startTestServer({ configFile });
@@ -43,7 +52,7 @@ describe('remote config', () => {
   });
 
   it('answers a clear error while the file is malformed, and picks up the fix without a restart', async () => {
-    const configFile = path.join(tempDataDir(), 'remote-config.json');
+    const configFile = configCopy();
     fs.writeFileSync(configFile, '{"MAX_MESSAGES": 4,');
     server = await startTestServer({ configFile });
     const broken = await server.api('GET', '/api/remote-config');
