@@ -24,6 +24,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const icon = image('icon.png');
   const adaptiveIcon = image('adaptive-icon.png');
   const googleUrlScheme = env.GOOGLE_IOS_URL_SCHEME;
+  // Named only when present, so a web export without a Firebase project stays quiet.
+  const firebaseFile = (fromEnv: string | undefined, fallback: string) =>
+    fromEnv || (existsSync(join(projectRoot, fallback)) ? `./${fallback}` : undefined);
+  const plist = firebaseFile(env.GOOGLE_SERVICE_INFO_PLIST, 'GoogleService-Info.plist');
+  const servicesJson = firebaseFile(env.GOOGLE_SERVICES_JSON, 'google-services.json');
 
   return {
     ...config,
@@ -41,12 +46,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: env.APP_BUNDLE_ID || 'com.talkenly.app',
       usesAppleSignIn: true,
-      googleServicesFile: env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist',
+      ...(plist ? { googleServicesFile: plist } : {}),
       supportsTablet: true,
     },
     android: {
       package: env.APP_PACKAGE || 'com.talkenly.app',
-      googleServicesFile: env.GOOGLE_SERVICES_JSON || './google-services.json',
+      ...(servicesJson ? { googleServicesFile: servicesJson } : {}),
       ...(adaptiveIcon ? { adaptiveIcon: { foregroundImage: adaptiveIcon, backgroundColor: '#1565c0' } } : {}),
     },
     web: {
