@@ -8,7 +8,7 @@ export CI=${CI:-}
 mkdir -p test-results
 
 step() { echo; echo "== $*"; }
-step lint;            npx eslint . --max-warnings 0
+step lint;            npx eslint . --max-warnings 0 && npx tsx scripts/checkImportCycles.ts
 step "type check";    npx tsc --noEmit
 step "app tests";     npx jest --config jest.config.js --ci --json --outputFile=test-results/app.json
 step "app tests (Android)"; npx jest --config jest.android.config.js --ci --json --outputFile=test-results/android.json
