@@ -104,7 +104,9 @@ describe('the reply', () => {
     ['a lower-case ok', ok({ status: 'ok' }), undefined],
     ['flagged as a text', ok({ flagged: 'false' }), undefined],
     ['a result that is a number', ok({ result: 42 }), undefined],
-    ['a null finishReason', ok({ finishReason: null }), undefined],
+    // the callable wire carries a field the function left undefined as null
+    ['a null finishReason and flagged (left unset)', ok({ finishReason: null, flagged: null }), { result: ' Fine.', contentFilter: '0' }],
+    ['a null status', ok({ status: null }), undefined],
     ['no data at all', null, undefined],
     ['a refused call', new PlatformError('unauthenticated', 'no token'), undefined],
     ['no connection', new PlatformError('unavailable', 'offline'), undefined],

@@ -60,12 +60,13 @@ export function getCloudFunctions(): FunctionsClient {
   return client;
 }
 
+// The callable wire turns a field the function left undefined into null: null reads as missing.
 const replySchema = z.object({
   status: z.string(),
-  contentFilter: z.string().optional(),
-  result: z.string().optional(),
-  finishReason: z.string().optional(),
-  flagged: z.boolean().optional(),
+  contentFilter: z.string().nullish(),
+  result: z.string().nullish(),
+  finishReason: z.string().nullish(),
+  flagged: z.boolean().nullish(),
 });
 
 function completionUserId(): string {
@@ -105,10 +106,10 @@ export async function callCompleteCensureText(
     if (!parsed.success || parsed.data.status !== 'OK') return undefined;
     const { contentFilter, result, finishReason, flagged } = parsed.data;
     const reply: CompletionReply = {};
-    if (contentFilter !== undefined) reply.contentFilter = contentFilter;
-    if (result !== undefined) reply.result = result;
-    if (finishReason !== undefined) reply.finishReason = finishReason;
-    if (flagged !== undefined) reply.flagged = flagged;
+    if (contentFilter != null) reply.contentFilter = contentFilter;
+    if (result != null) reply.result = result;
+    if (finishReason != null) reply.finishReason = finishReason;
+    if (flagged != null) reply.flagged = flagged;
     return reply;
   } catch {
     return undefined;
