@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { AppRoot } from './src/app/AppRoot';
-import { attachRootView, BootRoot } from './src/app/bootRoot';
+import { runAppRoot } from './src/app/AppRoot';
+import { BootRoot } from './src/app/bootRoot';
 import { main, registerBackgroundPushHandler } from './src/app/startup';
 import { installDefaultServices } from './src/platform/default';
 
@@ -12,4 +12,4 @@ try {
   console.error('Could not register the background push handler:', error);
 }
 registerRootComponent(BootRoot);
-void main({ runAppRoot: () => attachRootView(AppRoot) });
+void main({ runAppRoot: () => runAppRoot() });

@@ -3,7 +3,9 @@ import React from 'react';
 import { AppState } from 'react-native';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { appHost, onAppResumed, restartApp } from './AppHost';
-import { AppRoot } from './AppRoot';
+import { AppRoot, appRoot, initAppRoot, runAppRoot } from './AppRoot';
+import { defaultUiErrorHandler, uiErrors } from './errorHooks';
+import { AppLocalizationsDelegate } from './localization';
 import { mainScreen } from './mainScreenInstance';
 import { currentRouteName, navigationRef, rootNavigator } from './navigation';
 import { resetRemoteSettings, remoteSettings } from './remoteSettings';
@@ -19,16 +21,53 @@ async function renderApp() {
 
 beforeEach(() => {
   fakes = installFakeServices();
+  // The root's fields would otherwise keep the first test's services.
+  initAppRoot();
   resetRemoteSettings();
   mainScreen.instance = null;
+  uiErrors.handler = defaultUiErrorHandler;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('runAppRoot', () => {
+  it('fills the root fields before it attaches the root view', () => {
+    Object.assign(appRoot, { localizationsDelegate: null, analytics: null });
+    const attach = jest.fn(() => {
+      expect(appRoot.analytics).toBe(fakes.analytics);
+      expect(appRoot.localizationsDelegate?.supportedLanguages).toEqual(['en', 'es', 'fr', 'de']);
+    });
+    runAppRoot(attach);
+    expect(attach).toHaveBeenCalledWith(AppRoot);
+  });
 });
 
 describe('the route table', () => {
-  it('starts at "/" and reports each screen view', async () => {
+  it('starts at "/" and reports each screen view, also when a route comes back on top', async () => {
     await renderApp();
     act(() => void rootNavigator.push('/support'));
     await waitFor(() => expect(currentRouteName()).toBe('/support'));
-    expect(fakes.analytics.screens).toEqual(['/', '/support']);
+    act(() => rootNavigator.pop());
+    act(() => void rootNavigator.push('/login'));
+    act(() => rootNavigator.pushClearing('/login'));
+    await waitFor(() => expect(fakes.analytics.screens).toHaveLength(5));
+    expect(fakes.analytics.screens).toEqual(['/', '/support', '/', '/login', '/login']);
+  });
+
+  it.each([
+    ['popped with a result', () => rootNavigator.pop(42), 42],
+    ['left by the back button', () => navigationRef.goBack(), undefined],
+    ['replaced', () => rootNavigator.replace('/login'), undefined],
+    ['cleared away', () => rootNavigator.pushClearing('/login'), undefined],
+  ])('answers a push when the pushed screen is %s', async (_label, leave, expected) => {
+    await renderApp();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = rootNavigator.push('/support');
+    });
+    await waitFor(() => expect(currentRouteName()).toBe('/support'));
+    act(() => leave());
+    await expect(pushed).resolves.toBe(expected);
   });
 
   it('push-clearing leaves no route to go back to', async () => {
@@ -113,10 +152,19 @@ describe('the resume check', () => {
   });
 });
 
+describe('the first language file', () => {
+  it('is recorded, not fatal, when it cannot be loaded, and the app still starts', async () => {
+    const failure = new Error('file unreadable');
+    jest.spyOn(AppLocalizationsDelegate.prototype, 'load').mockRejectedValueOnce(failure);
+    await renderApp();
+    expect(screen.getByTestId('start-screen')).toBeTruthy();
+    expect(fakes.crashReporter.reports).toEqual([expect.objectContaining({ error: failure, fatal: false })]);
+  });
+});
+
 describe('a view that throws', () => {
   it('is recorded once at the crash reporter and still reaches the previous handler', async () => {
     const { routeScreens } = require('./screens');
-    const { uiErrors } = require('./errorHooks');
     const { main } = require('./startup');
     const previous = jest.fn();
     uiErrors.handler = previous;

@@ -6,10 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { services } from '../platform/services';
 import type { AnalyticsService } from '../platform/types';
 import { AppHost } from './AppHost';
+import { attachRootView } from './bootRoot';
 import { uiErrors } from './errorHooks';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from './localization';
 import { MessageBarHost } from './messageBar';
-import { currentRouteName, navigationRef } from './navigation';
+import { navigationRef, settleRoutesGone } from './navigation';
+import { reportError } from './reportError';
 import { ROUTE_NAMES, type RouteParams } from './routes';
 import { routeScreens } from './screens';
 import { useAppTheme } from './theme';
@@ -29,6 +31,12 @@ export function initAppRoot(root: AppRootFields = appRoot): AppRootFields {
   return root;
 }
 
+/** The body of the guarded run: fills the root's fields, then attaches the root view. */
+export function runAppRoot(attach: (view: React.ComponentType) => void = attachRootView): void {
+  initAppRoot();
+  attach(AppRoot);
+}
+
 /** Loads the device language's file before the first screen builds, as the delegate's load. */
 function LocalizedApp({ children }: { children: React.ReactNode }) {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
@@ -37,8 +45,9 @@ function LocalizedApp({ children }: { children: React.ReactNode }) {
     const delegate = appRoot.localizationsDelegate ?? new AppLocalizationsDelegate();
     delegate
       .load(deviceLanguage())
-      .catch((error) => {
-        console.error('The language file could not be loaded:', error);
+      .catch((error: unknown) => {
+        // As any error escaping a step of the guarded run; the app then shows without texts.
+        reportError(error);
         return new AppLocalizations();
       })
       .then((l) => live && setLocalizations(l));
@@ -82,14 +91,14 @@ const guardedScreens = Object.fromEntries(
   }),
 ) as Record<(typeof ROUTE_NAMES)[number], React.ComponentType<any>>;
 
-/** Reports a screen view for each route change. */
+/** Reports a screen view each time another route comes on top, also one of the same name. */
 function useRouteObserver() {
   const last = useRef<string | undefined>(undefined);
   return () => {
-    const name = currentRouteName();
-    if (!name || name === last.current) return;
-    last.current = name;
-    appRoot.analytics?.logScreenView(name, name).catch(() => {});
+    const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+    if (!route || route.key === last.current) return;
+    last.current = route.key;
+    appRoot.analytics?.logScreenView(route.name, route.name).catch(() => {});
   };
 }
 
@@ -102,7 +111,10 @@ function AppView() {
       theme={theme.navigation}
       documentTitle={{ formatter: () => APP_TITLE }}
       onReady={onRouteChange}
-      onStateChange={onRouteChange}
+      onStateChange={() => {
+        settleRoutesGone();
+        onRouteChange();
+      }}
     >
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}>
         {ROUTE_NAMES.map((name) => (

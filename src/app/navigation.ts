@@ -23,6 +23,16 @@ export function settlePushedRoute(routeKey: string, result: unknown): void {
   }
 }
 
+/**
+ * Settles, without a result, the pushes whose route has left the stack by another way than
+ * `pop`: the back button, a back swipe, a replace or a reset. Runs on every navigation change.
+ */
+export function settleRoutesGone(): void {
+  if (pushResults.size === 0 || !navigationRef.isReady()) return;
+  const live = new Set(navigationRef.getRootState()?.routes.map((r) => r.key));
+  for (const key of [...pushResults.keys()]) if (!live.has(key)) settlePushedRoute(key, undefined);
+}
+
 function requireReady() {
   if (!navigationRef.isReady()) throw new Error('The navigator is not ready');
 }
@@ -50,8 +60,9 @@ export const rootNavigator: AppNavigator = {
   pop(result) {
     requireReady();
     const key = navigationRef.getCurrentRoute()?.key;
-    if (navigationRef.canGoBack()) navigationRef.goBack();
+    // Before goBack, whose state change would settle the route without its result.
     if (key) settlePushedRoute(key, result);
+    if (navigationRef.canGoBack()) navigationRef.goBack();
   },
   canGoBack() {
     return navigationRef.isReady() && navigationRef.canGoBack();
