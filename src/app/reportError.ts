@@ -1,8 +1,17 @@
 import { services } from '../platform/services';
 
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    // circular or holding a bigint: still worth a report
+    return String(value);
+  }
+}
+
 function asError(error: unknown): Error {
-  if (error instanceof Error) return error;
-  return new Error(typeof error === 'string' ? error : JSON.stringify(error) ?? String(error));
+  return error instanceof Error ? error : new Error(describe(error));
 }
 
 /** Records a caught error at the crash reporter. Never throws and is not waited for. */

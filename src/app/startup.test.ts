@@ -3,6 +3,12 @@ import { defaultUiErrorHandler, uiErrors } from './errorHooks';
 import { reportError } from './reportError';
 import { handleUiError, main } from './startup';
 
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+const errorUtils = (globalThis as unknown as {
+  ErrorUtils: { getGlobalHandler(): GlobalHandler; setGlobalHandler(h: GlobalHandler): void };
+}).ErrorUtils;
+const runtimeHandler = errorUtils.getGlobalHandler();
+
 let fakes: FakeServices;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -10,6 +16,8 @@ beforeEach(() => {
   fakes = installFakeServices();
   uiErrors.handler = defaultUiErrorHandler;
 });
+// main replaces the runtime's handler of uncaught errors; later tests get the runtime's own back.
+afterEach(() => errorUtils.setGlobalHandler(runtimeHandler));
 
 describe('main', () => {
   it('prepares the services in order, then runs the root view', async () => {
@@ -42,6 +50,31 @@ describe('main', () => {
     printed.mockRestore();
   });
 
+  it('records an uncaught error of the main worker, not fatal', async () => {
+    await main({ runAppRoot: () => {} });
+    const uncaught = new Error('timer threw');
+    errorUtils.getGlobalHandler()(uncaught);
+    await flush();
+    expect(fakes.crashReporter.reports).toEqual([{ error: uncaught, stack: uncaught.stack, fatal: false, kind: 'uncaught' }]);
+  });
+
+  it('records every rejection that escapes a step of the guarded run, not fatal', async () => {
+    const enable = jest.fn();
+    const g = globalThis as { HermesInternal?: unknown };
+    g.HermesInternal = { enablePromiseRejectionTracker: enable };
+    try {
+      await main({ runAppRoot: () => {} });
+    } finally {
+      delete g.HermesInternal;
+    }
+    const [{ allRejections, onUnhandled }] = enable.mock.calls[0];
+    const escaped = new Error('a step started without waiting failed');
+    onUnhandled(1, escaped);
+    await flush();
+    expect(allRejections).toBe(true);
+    expect(fakes.crashReporter.reports).toEqual([expect.objectContaining({ error: escaped, fatal: false })]);
+  });
+
   it('records an error thrown by the root view instead of crashing', async () => {
     await main({
       runAppRoot: () => {
@@ -72,14 +105,26 @@ describe('handleUiError', () => {
 
 describe('reportError', () => {
   it.each([
-    ['without a flag', undefined, false],
+    ['without a flag', false, undefined],
     ['with fatal true', true, true],
-  ])('%s records fatal=%s', async (_label, fatal, expected) => {
+  ])('%s records fatal=%s', async (_label, expected, fatal) => {
     const error = new Error('boom');
     if (fatal === undefined) reportError(error, 'stack-text');
     else reportError(error, 'stack-text', fatal);
     await flush();
     expect(fakes.crashReporter.reports).toEqual([{ error, stack: 'stack-text', fatal: expected, kind: 'caught' }]);
+  });
+
+  it.each([
+    ['a text', 'plain failure', 'plain failure'],
+    ['a plain object', { code: 'unavailable', message: 'down' }, '{"code":"unavailable","message":"down"}'],
+    ['a circular object', (() => { const o: Record<string, unknown> = {}; o.self = o; return o; })(), '[object Object]'],
+    ['a bigint', BigInt(7), '7'],
+  ])('records %s thrown in place of an error', async (_label, thrown, message) => {
+    reportError(thrown);
+    await flush();
+    expect(fakes.crashReporter.reports).toHaveLength(1);
+    expect(fakes.crashReporter.reports[0].error.message).toBe(message);
   });
 
   it('never throws to its caller, even without a crash reporter', () => {
