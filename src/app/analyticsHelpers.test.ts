@@ -26,16 +26,25 @@ describe('the analytics switch', () => {
   });
 
   it.each([
-    ['nothing stored', undefined, true],
-    ['true stored', 'true', true],
-    ['false stored', 'false', false],
-  ])('start-up with %s switches collection to %s', async (_label, stored, expected) => {
+    ['nothing stored', true, undefined],
+    ['true stored', true, 'true'],
+    ['false stored', false, 'false'],
+  ])('start-up with %s switches collection to %s', async (_label, expected, stored) => {
     if (stored !== undefined) fakes.preferences.values.set('analyticsEnabled', stored);
     fakes.auth.addAccount({ uid: 'u1' }, true);
     await applyStoredAnalyticsPreference();
     expect(fakes.analytics.collectionEnabled).toBe(expected);
     expect(analyticsState.analyticsCollectionOn).toBe(expected);
     expect(fakes.analytics.userId).toBe(expected ? 'u1' : null);
+  });
+
+  it('records a failing store of the choice, not fatal, and still switches', async () => {
+    const failure = new Error('storage full');
+    fakes.preferences.setItem = () => Promise.reject(failure);
+    await setAnalyticsEnabled(false);
+    await new Promise((r) => setImmediate(r));
+    expect(fakes.analytics.collectionEnabled).toBe(false);
+    expect(fakes.crashReporter.reports).toEqual([expect.objectContaining({ error: failure, fatal: false })]);
   });
 
   it('names nobody when signed out', async () => {

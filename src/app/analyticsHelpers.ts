@@ -1,5 +1,6 @@
 import { services } from '../platform/services';
 import type { AnalyticsParams, AnalyticsService } from '../platform/types';
+import { reportError } from './reportError';
 
 export const ANALYTICS_PREFERENCE = 'analyticsEnabled';
 
@@ -16,7 +17,8 @@ async function giveUserIds(): Promise<void> {
 /** Stores the choice, switches collection and, when on and signed in, names the user to both services. */
 export async function setAnalyticsEnabled(on: boolean): Promise<void> {
   const { preferences, analytics } = services();
-  preferences.setItem(ANALYTICS_PREFERENCE, String(on)).catch(() => {});
+  // Not waited for; a failure is recorded as one escaping the guarded run would be.
+  preferences.setItem(ANALYTICS_PREFERENCE, String(on)).catch((error: unknown) => reportError(error));
   await analytics.setAnalyticsCollectionEnabled(on);
   analyticsState.analyticsCollectionOn = on;
   if (on) await giveUserIds();
