@@ -34,11 +34,16 @@ describe('showMessage', () => {
     expect(screen.getByTestId('message-bar-failure')).toBeTruthy();
   });
 
-  it('does nothing and reports nothing without a context', () => {
+  it.each([
+    ['without a context', null],
+    ['for a screen that has gone', makeViewContext(() => false, null)],
+  ])('does nothing and reports nothing %s', (_label, given) => {
     const fakes = installFakeServices();
     render(<MessageBarHost />);
-    act(() => showMessage('lost', null));
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    act(() => showMessage('shown', context));
+    act(() => showMessage('lost', given));
+    expect(screen.getByText('shown')).toBeTruthy();
+    expect(screen.queryByText('lost')).toBeNull();
     expect(fakes.crashReporter.reports).toEqual([]);
   });
 

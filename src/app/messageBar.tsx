@@ -28,11 +28,13 @@ export const messageBarHost = {
 
 /**
  * Shows a message bar for 5 s in the context's screen, replacing the one shown now.
- * Green with a check for a success, red with an alert mark otherwise.
+ * Green with a check for a success, red with an alert mark otherwise. A screen that has gone
+ * shows nothing: its bar would land on whatever screen is there now.
  */
 export function showMessage(text: string, context: ViewContext | null | undefined, success = false): void {
   if (!context) return;
   try {
+    if (!context.mounted()) return;
     context.dismissKeyboard();
     context.hideBar();
     context.showBar({ text, success });
