@@ -156,17 +156,11 @@ describe('chooseLanguage', () => {
     expect(fakes.crashReporter.reports).toEqual([]);
   });
 
+  // Jest fails a test in which a rejection goes unhandled (a listener on the test's `process` never hears one).
   it('logs the canonical code and reports a failed load without failing', async () => {
     await loadLocalization('en');
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      await expect(chooseLanguage('iw', context)).resolves.toBeUndefined();
-      await settle();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-    expect(unhandled).not.toHaveBeenCalled();
+    await expect(chooseLanguage('iw', context)).resolves.toBeUndefined();
+    await settle();
     expect(l10n.currentLanguage).toBe('iw');
     expect(fakes.analytics.events).toEqual([{ name: 'he' }]);
     expect(text('cancel')).toBe('Cancel');

@@ -151,21 +151,15 @@ describe('loadRemoteConfig failures', () => {
     expect(fakes.crashReporter.reports).toEqual([]);
   });
 
+  // Jest fails a test in which a rejection goes unhandled (a listener on the test's `process` never hears one).
   it('reports failing defaults, blocks the app and leaves no unhandled rejection', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      fakes.remoteConfig.server = { MAX_MESSAGES: 12 };
-      fakes.remoteConfig.failDefaults = new Error('defaults refused');
-      await expect(loadRemoteConfig(false)).resolves.toBeUndefined();
-      await new Promise((r) => setImmediate(r));
+    fakes.remoteConfig.server = { MAX_MESSAGES: 12 };
+    fakes.remoteConfig.failDefaults = new Error('defaults refused');
+    await expect(loadRemoteConfig(false)).resolves.toBeUndefined();
+    await new Promise((r) => setImmediate(r));
 
-      expect(remoteSettings.appBlocked).toBe(true);
-      expect(remoteSettings.maxMessages).toBe(4);
-      expect(fakes.crashReporter.reports.map((r) => r.error.message)).toEqual(['defaults refused']);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    expect(remoteSettings.appBlocked).toBe(true);
+    expect(remoteSettings.maxMessages).toBe(4);
+    expect(fakes.crashReporter.reports.map((r) => r.error.message)).toEqual(['defaults refused']);
   });
 });
