@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { installFakeServices, type FakeServices } from '../platform/testing';
-import { AppRoot } from './AppRoot';
+import { AppRoot, initAppRoot } from './AppRoot';
 import { resetRemoteSettings } from './remoteSettings';
 
 const en = require('../../assets/locale/localization_en.json');
@@ -10,6 +10,7 @@ const es = require('../../assets/locale/localization_es.json');
 let fakes: FakeServices;
 beforeEach(() => {
   fakes = installFakeServices();
+  initAppRoot();
   resetRemoteSettings();
 });
 
