@@ -65,7 +65,8 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     now,
     baseUrl: () => url,
     onMail: (mail) => options.onMail?.(mail),
-    onUserDeleted: (uid) => hub?.closeUser(uid),
+    onUserDeleted: (uid) => hub?.closeUser(uid, 'user-not-found', 'The account was deleted', 4003),
+    onSessionsRevoked: (uid) => hub?.closeUser(uid, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.", 4001),
   });
   hub = new SocketHub(auth, docs, db, app.log, now);
   const config = new RemoteConfigSource(

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from './testServer';
+import { openSocket } from './wsClient';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -74,6 +75,15 @@ describe('e-mail accounts', () => {
     expect((await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'secret1' })).status).toBe(200);
   });
 
+  it('counts sign-ins sent at once against the limit', async () => {
+    await server.signUp('ann@example.com');
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, async () => (await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'nope!!' })).body.error.code),
+    );
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(3);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(5);
+  });
+
   it('rate limits failed sign-ins per client address across e-mails', async () => {
     for (let i = 0; i < 5; i++) await server.api('POST', '/api/auth/signIn', { email: `x${i}@example.com`, password: 'nope!!' });
     await server.signUp('ann@example.com');
@@ -83,6 +93,9 @@ describe('e-mail accounts', () => {
 
   it('resets a password through the outbox form and ends the old sessions', async () => {
     const { refreshToken, idToken } = await server.signUp('ann@example.com');
+    const ws = await openSocket(server.url);
+    ws.send({ type: 'auth', token: idToken });
+    await ws.next((m) => m.type === 'ready');
     expect((await server.api('POST', '/api/auth/sendPasswordReset', { email: 'nobody@example.com' })).body.error.code).toBe('user-not-found');
     await server.api('POST', '/api/auth/sendPasswordReset', { email: 'ann@example.com' });
     const link = await linkOf('ann@example.com', 'resetPassword');
@@ -94,6 +107,8 @@ describe('e-mail accounts', () => {
     server.advance(1000); // the new password's sessions start in a later second than the old ones
     const done = await open(new URL('/auth/action', server.url), 'POST', { mode: 'resetPassword', oobCode: code, newPassword: 'newsecret' });
     expect(done.statusCode).toBe(200);
+    expect(await ws.next((m) => m.type === 'error')).toMatchObject({ code: 'user-token-expired' });
+    expect((await ws.closed).code).toBe(4001);
 
     expect((await server.api('POST', '/api/auth/token', { refreshToken })).body.error.code).toBe('user-token-expired');
     expect((await server.api('GET', '/api/auth/user', undefined, idToken)).body.error.code).toBe('user-token-expired');
@@ -160,7 +175,9 @@ describe('the identity page', () => {
   it('hands back a one-time code that signs in with the provider', async () => {
     const page = await pick('google', { action: 'pick', email: 'gina@example.com', name: 'Gina' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('postMessage');
+    // Posted to the opener's origin only, never to '*'.
+    expect(page.body).toContain(`postMessage(`);
+    expect(page.body).toContain(`,${JSON.stringify(server.url)});`);
     const result = (await server.api('GET', '/api/identity/result?state=state-0123456789abcdef')).body;
     expect(result).toMatchObject({ status: 'done', provider: 'google', email: 'gina@example.com', name: 'Gina' });
     expect((await server.api('GET', '/api/identity/result?state=state-0123456789abcdef')).body.status).toBe('pending');
@@ -181,10 +198,12 @@ describe('the identity page', () => {
     expect((await server.api('GET', '/api/identity/result?state=state-0123456789abcdef')).body).toEqual({ status: 'cancelled' });
   });
 
-  it('refuses an opener origin other than its own', async () => {
-    const r = await server.request(`/identity?provider=google&state=state-0123456789abcdef&origin=${encodeURIComponent('http://evil.test')}`);
+  it.each([['another site', 'http://evil.test'], ['a look-alike of its own', '{server}.evil.test']])('refuses an opener origin of %s', async (_case, given) => {
+    const origin = given.replace('{server}', server.url);
+    const r = await server.request(`/identity?provider=google&state=state-0123456789abcdef&origin=${encodeURIComponent(origin)}`);
     expect(r.status).toBe(400);
-    expect((await pick('google', { action: 'pick', email: 'gina@example.com' }, 'http://evil.test')).statusCode).toBe(400);
+    expect((await pick('google', { action: 'pick', email: 'gina@example.com' }, origin)).statusCode).toBe(400);
+    expect((await server.api('GET', '/api/identity/result?state=state-0123456789abcdef')).body).toEqual({ status: 'pending' });
   });
 
   it('refuses an expired code', async () => {

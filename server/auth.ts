@@ -27,6 +27,8 @@ export interface IdClaims {
   email: string | null;
   /** Seconds since the epoch of the sign-in that started this session. */
   authTime: number;
+  /** When the token stops being valid, in ms since the epoch. */
+  expiresAt: number;
 }
 export type ProviderId = 'google.com' | 'apple.com';
 
@@ -53,6 +55,8 @@ export interface AuthOptions {
   onMail: (mail: { to: string; kind: string; link: string }) => void;
   /** Called when an account goes, so its live connections can be closed. */
   onUserDeleted: (uid: string) => void;
+  /** Called when every earlier token of an account stops being valid (a password reset). */
+  onSessionsRevoked: (uid: string) => void;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -100,8 +104,16 @@ class FailureLimiter {
   blocked(key: string, limit: number): boolean {
     return this.recent(key).length >= limit;
   }
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+  /** Counts a failure; answers its time, so an attempt that turns out well can be taken back. */
+  fail(key: string): number {
+    const at = this.now();
+    this.failures.set(key, [...this.recent(key), at]);
+    return at;
+  }
+  undo(key: string, at: number): void {
+    const list = this.failures.get(key);
+    const i = list ? list.indexOf(at) : -1;
+    if (i >= 0) list!.splice(i, 1);
   }
   clear(key: string): void {
     this.failures.delete(key);
@@ -223,14 +235,14 @@ export class AuthService {
     if (this.limiter.blocked(emailKey, this.opts.rateLimit.perEmail) || this.limiter.blocked(ipKey, this.opts.rateLimit.perIp)) {
       throw err.tooMany();
     }
+    // Counted as failed before the (slow) hash, so attempts sent at once cannot all get past the limit.
+    this.limiter.fail(emailKey);
+    const ipFailure = this.limiter.fail(ipKey);
     const row = this.rowByEmail(email);
     const ok = row ? await passwordMatches(password, row.password_hash) : false;
-    if (!row || !ok) {
-      this.limiter.fail(emailKey);
-      this.limiter.fail(ipKey);
-      throw row ? err.wrongPassword() : err.userNotFound();
-    }
+    if (!row || !ok) throw row ? err.wrongPassword() : err.userNotFound();
     this.limiter.clear(emailKey);
+    this.limiter.undo(ipKey, ipFailure);
     return this.issue(row, this.nowSeconds());
   }
 
@@ -291,7 +303,7 @@ export class AuthService {
     const row = this.row(claims.sub);
     if (!row) throw err.userNotFound();
     if (typeof claims.iat !== 'number' || claims.iat < row.tokens_valid_after) throw err.tokenExpired();
-    return { uid: row.uid, email: row.email, authTime: Number(claims.auth_time) };
+    return { uid: row.uid, email: row.email, authTime: Number(claims.auth_time), expiresAt: (claims.exp as number) * 1000 };
   }
 
   user(uid: string): PublicUser {
@@ -355,6 +367,7 @@ export class AuthService {
       this.q.dropUserRefresh.run(action.uid);
     })();
     this.limiter.clear(`email:${this.row(action.uid)?.email ?? ''}`);
+    this.opts.onSessionsRevoked(action.uid);
     return this.user(action.uid);
   }
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { startTestServer, tempDataDir, type TestServer } from './testServer';
 import { openSocket } from './wsClient';
@@ -17,6 +18,9 @@ afterEach(() => server.dispose());
 const write = (uid: string, data: unknown, token: string | null) => server.api('POST', `/api/documents/USERS/${uid}`, { data, merge: true }, token);
 const read = (uid: string, token: string | null) => server.api('GET', `/api/documents/USERS/${uid}`, undefined, token);
 const adminSet = (uid: string, set: object) => server.admin('/api/admin/user-doc', { user: uid, set });
+/** The stored document, read without writing (an empty admin merge would create it). */
+const stored = async (uid: string) =>
+  (await server.admin('/api/admin/users')).body.users.find((u: { uid: string }) => u.uid === uid).document;
 
 describe('the USERS rules', () => {
   type Case = [string, number, { existing?: object; who?: 'ann' | 'bob' | 'nobody'; data: object }];
@@ -28,6 +32,7 @@ describe('the USERS rules', () => {
     ['create without credits', 403, { data: {} }],
     ['create with banned', 403, { data: { credits: 1, banned: false } }],
     ['update credits of a banned doc', 200, { existing: { banned: true, bannedMessage: 'x' }, data: { credits: 5 } }],
+    ['update credits, repeating an unchanged field', 200, { existing: { credits: 5, banned: true }, data: { credits: 6, banned: true } }],
     ['update banned', 403, { existing: { credits: 5, banned: false }, data: { banned: true } }],
     ['update censored', 403, { existing: { credits: 5 }, data: { censored: false } }],
     ['update bannedMessage', 403, { existing: { credits: 5 }, data: { credits: 6, bannedMessage: 'hi' } }],
@@ -37,11 +42,12 @@ describe('the USERS rules', () => {
     ['write without signing in', 403, { who: 'nobody', data: { credits: 5 } }],
   ])('%s answers %i', async (_case, status, { existing, who = 'ann', data }) => {
     if (existing) await adminSet(ann.uid, existing);
-    const before = (await server.admin('/api/admin/user-doc', { user: ann.uid })).body.after;
+    const before = await stored(ann.uid);
+    expect(before).toEqual(existing ?? null);
     const token = who === 'ann' ? ann.idToken : who === 'bob' ? bob.idToken : null;
     const r = await write(ann.uid, data, token);
     expect(r.status).toBe(status);
-    const after = (await server.admin('/api/admin/user-doc', { user: ann.uid })).body.after;
+    const after = await stored(ann.uid);
     if (status === 403) {
       expect(r.body.error.code).toBe('permission-denied');
       expect(after).toEqual(before);
@@ -101,6 +107,35 @@ describe('snapshot listeners over the WebSocket', () => {
     await ws.next((m) => m.id === 'mine' && m.doc.exists);
     expect(ws.messages.filter((m) => m.id === 'theirs' || m.id === 'early')).toHaveLength(2);
     ws.close();
+  });
+
+  it('ends a socket once its token expires, sends nothing more on it, and keeps pushes for the next one', async () => {
+    const ws = await openSocket(server.url);
+    ws.send({ type: 'auth', token: ann.idToken });
+    ws.send({ type: 'listen', id: 'l1', collection: 'USERS', doc: ann.uid });
+    await ws.next((m) => m.id === 'l1');
+    server.advance(3601_000);
+    await adminSet(ann.uid, { credits: 3 });
+    expect(await ws.next((m) => m.type === 'error')).toMatchObject({ code: 'user-token-expired' });
+    expect((await ws.closed).code).toBe(4001);
+    expect(ws.messages.filter((m) => m.type === 'snapshot')).toHaveLength(1);
+    expect((await server.admin('/api/admin/push', { user: ann.uid, data: { credits: '1' } })).body).toMatchObject({ queued: true });
+
+    const fresh = (await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'secret1' })).body.idToken;
+    const again = await openSocket(server.url);
+    again.send({ type: 'auth', token: fresh });
+    expect((await again.next((m) => m.type === 'push')).message.data).toEqual({ credits: '1' });
+    again.close();
+  });
+
+  it('allows at most 100 listeners on one socket, and no frame over 16 KiB', async () => {
+    const ws = await openSocket(server.url);
+    ws.send({ type: 'auth', token: ann.idToken });
+    for (let i = 0; i <= 100; i++) ws.send({ type: 'listen', id: `l${i}`, collection: 'USERS', doc: ann.uid });
+    expect(await ws.next((m) => m.id === 'l100')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    expect(ws.messages.filter((m) => m.type === 'snapshot')).toHaveLength(100);
+    ws.send({ type: 'unlisten', id: 'x'.repeat(17 * 1024) });
+    expect((await ws.closed).code).toBe(1009);
   });
 
   it('closes a socket whose token is forged', async () => {
@@ -209,6 +244,21 @@ describe('durability', () => {
       expect(await index.text()).toContain('<title>app</title>');
       expect(await (await fetch(`${second.url}/app.js`)).text()).toBe('console.log(1)');
       expect((await fetch(`${second.url}/missing.js`)).status).toBe(404);
+      // Paths sent as they are (fetch would normalise them) cannot reach the data folder beside the web build.
+      const raw = (p: string) =>
+        new Promise<string>((resolve, reject) => {
+          const { hostname, port } = new URL(second.url);
+          http.get({ hostname, port, path: p }, (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(text));
+          }).on('error', reject);
+        });
+      const secret = fs.readFileSync(path.join(dataDir, 'token-key'), 'utf8').trim();
+      const sibling = path.basename(dataDir);
+      for (const p of [`/../${sibling}/token-key`, `/..%2f${sibling}%2ftoken-key`, `/%2e%2e/${sibling}/token-key`, `/app.js/..%2f..%2f${sibling}%2ftoken-key`]) {
+        expect(await raw(p)).not.toContain(secret);
+      }
       expect((await json(`${second.url}/api/nothing`)).error.code).toBe('not-found');
       await kill(second.child);
       fs.rmSync(dataDir, { recursive: true, force: true });

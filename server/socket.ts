@@ -28,13 +28,17 @@ const clientMessage = z.discriminatedUnion('type', [
 interface Connection {
   socket: WebSocket;
   uid: string | null;
+  /** When the token the socket signed in with expires (ms since the epoch). */
+  expiresAt: number;
   listeners: Map<string, () => void>;
   alive: boolean;
 }
 
 /**
  * The one WebSocket channel: snapshot listeners and push messages. A socket authenticates with
- * its first message (an ID token), so tokens never appear in URLs or access logs.
+ * its first message (an ID token), so tokens never appear in URLs or access logs. It serves only
+ * while that token is valid: once it expires the socket is closed, and the client comes back
+ * with a fresh one.
  */
 export class SocketHub {
   private connections = new Set<Connection>();
@@ -53,10 +57,11 @@ export class SocketHub {
       queue: db.prepare('INSERT INTO pending_pushes (uid, message, created_at) VALUES (?, ?, ?)'),
       take: db.prepare('DELETE FROM pending_pushes WHERE uid = ? RETURNING message'),
     };
-    // Drops sockets whose peer vanished without a close frame.
+    // Drops sockets whose peer vanished without a close frame, and those whose token ran out.
     this.heartbeat = setInterval(() => {
-      for (const c of this.connections) {
-        if (!c.alive) c.socket.terminate();
+      for (const c of [...this.connections]) {
+        if (this.expired(c)) this.expire(c);
+        else if (!c.alive) c.socket.terminate();
         else {
           c.alive = false;
           c.socket.ping();
@@ -67,7 +72,7 @@ export class SocketHub {
   }
 
   handle(socket: WebSocket): void {
-    const c: Connection = { socket, uid: null, listeners: new Map(), alive: true };
+    const c: Connection = { socket, uid: null, expiresAt: 0, listeners: new Map(), alive: true };
     this.connections.add(c);
     socket.on('pong', () => (c.alive = true));
     socket.on('message', (raw, isBinary) => this.onMessage(c, raw.toString(), isBinary));
@@ -84,6 +89,25 @@ export class SocketHub {
     if (closeCode) c.socket.close(closeCode, code);
   }
 
+  private expired(c: Connection): boolean {
+    return c.uid !== null && c.expiresAt <= this.now();
+  }
+
+  private expire(c: Connection): void {
+    this.fail(c, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.", 4001);
+    this.drop(c);
+  }
+
+  /** Sends a snapshot or push, unless the socket's token has expired (then the socket goes). */
+  private deliver(c: Connection, text: string): boolean {
+    if (this.expired(c)) {
+      this.expire(c);
+      return false;
+    }
+    this.send(c, text);
+    return true;
+  }
+
   private onMessage(c: Connection, text: string, isBinary: boolean): void {
     let parsed: z.infer<typeof clientMessage>;
     try {
@@ -96,14 +120,16 @@ export class SocketHub {
       return;
     }
     if (parsed.type === 'auth') this.authenticate(c, parsed.token);
+    else if (this.expired(c)) this.expire(c);
     else if (parsed.type === 'listen') this.listen(c, parsed.id, parsed.collection, parsed.doc);
     else this.unlisten(c, parsed.id);
   }
 
   private authenticate(c: Connection, token: string): void {
     let uid: string;
+    let expiresAt: number;
     try {
-      uid = this.auth.verifyIdToken(token).uid;
+      ({ uid, expiresAt } = this.auth.verifyIdToken(token));
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(401, 'unauthenticated', 'Bad token');
       this.fail(c, e.code, e.message, 4001);
@@ -113,6 +139,7 @@ export class SocketHub {
       this.fail(c, 'failed-precondition', 'This connection belongs to another user', 4002);
       return;
     }
+    c.expiresAt = expiresAt;
     if (c.uid === null) {
       c.uid = uid;
       let set = this.byUid.get(uid);
@@ -139,7 +166,7 @@ export class SocketHub {
     const prefix = `{"type":"snapshot","id":${JSON.stringify(id)},"doc":`;
     c.listeners.set(
       id,
-      this.docs.listen(collection, doc, (_data, json) => this.send(c, `${prefix}${json}}`)),
+      this.docs.listen(collection, doc, (_data, json) => void this.deliver(c, `${prefix}${json}}`)),
     );
   }
 
@@ -162,19 +189,20 @@ export class SocketHub {
   /** Sends a push to every live connection of the user; with none it waits for the next one. */
   sendPush(uid: string, message: PushMessage): { delivered: number; queued: boolean } {
     const json = JSON.stringify(message);
-    const live = [...(this.byUid.get(uid) ?? [])].filter((c) => c.socket.readyState === c.socket.OPEN);
-    if (live.length === 0) {
+    const text = `{"type":"push","message":${json}}`;
+    const open = [...(this.byUid.get(uid) ?? [])].filter((c) => c.socket.readyState === c.socket.OPEN);
+    const delivered = open.filter((c) => this.deliver(c, text)).length;
+    if (delivered === 0) {
       this.q.queue.run(uid, json, this.now());
       return { delivered: 0, queued: true };
     }
-    for (const c of live) this.send(c, `{"type":"push","message":${json}}`);
-    return { delivered: live.length, queued: false };
+    return { delivered, queued: false };
   }
 
-  /** Ends the connections of an account that is gone. */
-  closeUser(uid: string): void {
+  /** Ends the connections of an account that is gone, or whose sessions were revoked. */
+  closeUser(uid: string, code: string, message: string, closeCode: number): void {
     for (const c of [...(this.byUid.get(uid) ?? [])]) {
-      this.fail(c, 'user-not-found', 'The account was deleted', 4003);
+      this.fail(c, code, message, closeCode);
       this.drop(c);
     }
   }

@@ -57,6 +57,18 @@ describe('LocalDocuments snapshot listeners', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('keeps listening when the server ends the socket because its token expired', async () => {
+    const seen: unknown[] = [];
+    const errors: Error[] = [];
+    rig.services.documents.onSnapshot(ref(), (s) => seen.push(s.data() ?? null), (e) => errors.push(e));
+    await eventually(() => seen.length === 1);
+    rig.server.advance(3601_000);
+    await rig.server.admin('/api/admin/user-doc', { user: uid, set: { credits: 10 } });
+    await eventually(() => seen.length === 2);
+    expect(seen).toEqual([null, { credits: 10 }]);
+    expect(errors).toEqual([]);
+  });
+
   it('ends a refused listener with its error, after which it sends nothing', async () => {
     const next = jest.fn();
     const errors: Error[] = [];
