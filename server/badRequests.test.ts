@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { startTestServer, type TestServer } from './testServer';
+import { TokenSigner } from './tokens';
 
 let server: TestServer;
 let ann: { idToken: string; uid: string };
@@ -26,6 +29,16 @@ async function state() {
 type Req = { method?: 'GET' | 'POST'; path: string; body?: string; type?: string; auth?: string };
 const json = (v: unknown) => JSON.stringify(v);
 const forged = () => `${ann.idToken.slice(0, -6)}AAAAAA`;
+/** Tokens signed with the server's own key whose claims are wrong: the signature alone must not let them in. */
+const signed = (claims: Record<string, unknown>) => {
+  const key = Buffer.from(fs.readFileSync(path.join(server.dataDir, 'token-key'), 'utf8').trim(), 'hex');
+  const now = Math.floor(Date.now() / 1000);
+  return new TokenSigner(key).sign({ typ: 'id', aud: 'talkenly-local', sub: ann.uid, auth_time: now, iat: now, exp: now + 3600, ...claims });
+};
+const expired = () => signed({ iat: 1000, exp: 4600 });
+const identityCode = () => signed({ typ: 'identity' });
+const otherProject = () => signed({ aud: 'other-project' });
+const goneAccount = () => signed({ sub: 'no-such-account' });
 const callable = '/talkenly-local/europe-west1/echo';
 
 describe('bad requests get a clear error and change nothing', () => {
@@ -38,6 +51,12 @@ describe('bad requests get a clear error and change nothing', () => {
     ['a write without a token', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }) }), 403, 'permission-denied'],
     ['a write with a forged token', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: forged() }), 401, 'invalid-user-token'],
     ['a write with a malformed header', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: 'x y' }), 401, 'invalid-user-token'],
+    ['a write with an expired token', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: expired() }), 401, 'user-token-expired'],
+    ['a write with an identity code for a token', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: identityCode() }), 401, 'invalid-user-token'],
+    ["a write with another project's token", () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: otherProject() }), 401, 'invalid-user-token'],
+    ['a write with the token of a deleted account', () => ({ path: '/api/documents/USERS/no-such-account', body: json({ data: { credits: 9 }, merge: true }), auth: goneAccount() }), 400, 'user-not-found'],
+    ['a write with a key beside data and merge', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true, admin: true }), auth: ann.idToken }), 400, 'invalid-argument'],
+    ['a write over the size cap', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9, pad: 'x'.repeat(70_000) }, merge: true }), auth: ann.idToken }), 413, 'invalid-argument'],
     ['a write without merge', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 } }), auth: ann.idToken }), 400, 'invalid-argument'],
     ['a write of a list', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: [9], merge: true }), auth: ann.idToken }), 400, 'invalid-argument'],
     ['an analytics event of the wrong shape', () => ({ path: '/api/analytics', body: json({ name: 'e', params: { a: { nested: 1 } }, collectionEnabled: true }) }), 400, 'invalid-argument'],
@@ -72,6 +91,11 @@ describe('bad requests get a clear error and change nothing', () => {
     ['a body over the size cap', () => ({ path: callable, body: json({ data: 'x'.repeat(300_000) }) }), 400, 'INVALID_ARGUMENT'],
     ['a forged token', () => ({ path: callable, body: json({ data: 1 }), auth: forged() }), 401, 'UNAUTHENTICATED'],
     ['a malformed Authorization header', () => ({ path: callable, body: json({ data: 1 }), auth: 'Basic abc' }), 401, 'UNAUTHENTICATED'],
+    ['an expired token', () => ({ path: callable, body: json({ data: 1 }), auth: expired() }), 401, 'UNAUTHENTICATED'],
+    ['an identity code for a token', () => ({ path: callable, body: json({ data: 1 }), auth: identityCode() }), 401, 'UNAUTHENTICATED'],
+    ["another project's token", () => ({ path: callable, body: json({ data: 1 }), auth: otherProject() }), 401, 'UNAUTHENTICATED'],
+    ['the token of a deleted account', () => ({ path: callable, body: json({ data: 1 }), auth: goneAccount() }), 401, 'UNAUTHENTICATED'],
+    ['a text/plain body', () => ({ path: callable, body: json({ data: 1 }), type: 'text/plain' }), 400, 'INVALID_ARGUMENT'],
     ['an unknown function', () => ({ path: '/talkenly-local/europe-west1/nothing', body: json({ data: 1 }) }), 404, 'NOT_FOUND'],
     ['another project', () => ({ path: '/other-project/europe-west1/echo', body: json({ data: 1 }) }), 404, 'NOT_FOUND'],
     ['another region', () => ({ path: '/talkenly-local/us-central1/echo', body: json({ data: 1 }) }), 404, 'NOT_FOUND'],
