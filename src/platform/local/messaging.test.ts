@@ -19,6 +19,20 @@ describe('LocalMessaging', () => {
     expect(got[0]).toEqual({ messageId: sent.body.messageId, notification: { title: 'Gift', body: 'For you' }, data: { credits: '50' } });
   });
 
+  it('keeps a push that arrives before the app listens, as one kept for an offline user does, for the first listener', async () => {
+    expect((await rig.server.admin('/api/admin/push', { user: uid, data: { credits: '7' } })).body.queued).toBe(true);
+    // As the entry does: the background handler first, which opens the socket and so takes the kept push.
+    rig.services.messaging.setBackgroundMessageHandler(async () => {});
+    // The kept push goes out before the socket's first snapshot.
+    const seen: unknown[] = [];
+    rig.services.documents.onSnapshot({ collection: 'USERS', id: uid }, (s) => seen.push(s));
+    await eventually(() => seen.length === 1);
+    const got: RemoteMessage[] = [];
+    rig.services.messaging.onMessage((m) => got.push(m));
+    await eventually(() => got.length === 1);
+    expect(got[0].data).toEqual({ credits: '7' });
+  });
+
   it('gives pushes that arrive while the page is hidden to the background handler instead', async () => {
     const g = globalThis as any;
     const saved = { document: g.document, location: g.window?.location };
