@@ -1,7 +1,9 @@
 import { HttpsError } from '../../../functions/src/types';
+import { FakePreferences } from '../testing/fakes';
+import { LocalAuth } from './auth';
 import { LocalFunctions } from './functions';
 import type { FetchLike } from './http';
-import { startLocalRig, type LocalRig } from './testSupport';
+import { nodeFetch, startLocalRig, type LocalRig } from './testSupport';
 
 let rig: LocalRig;
 beforeEach(async () => {
@@ -27,6 +29,21 @@ describe('LocalFunctions', () => {
     await rig.server.signUp('ann@example.com');
     const { user } = await rig.services.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
     expect(await callable('whoami')({})).toEqual({ data: user!.uid });
+  });
+
+  it('calls without a token when the session can no longer be refreshed, so the function answers', async () => {
+    let clock = Date.now();
+    const preferences = new FakePreferences();
+    const deps = { baseUrl: rig.server.url, fetch: nodeFetch, preferences, now: () => clock };
+    await rig.server.signUp('ann@example.com');
+    const first = new LocalAuth(deps);
+    await first.signInWithEmailAndPassword('ann@example.com', 'secret1');
+    const second = new LocalAuth(deps);
+    await second.ready();
+    await first.signOut(); // revokes the refresh token the second instance shares
+    clock += 56 * 60_000;
+    const functions = new LocalFunctions({ baseUrl: rig.server.url, fetch: nodeFetch, projectId: 'talkenly-local' }, second);
+    expect(await functions.getFunctions('europe-west1').httpsCallable('whoami')()).toEqual({ data: 'nobody' });
   });
 
   it.each(['not-found', 'invalid-argument', 'unauthenticated', 'permission-denied', 'resource-exhausted', 'unavailable', 'failed-precondition'])(

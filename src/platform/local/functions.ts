@@ -63,7 +63,8 @@ export class LocalFunctions implements FunctionsService {
         token = await this.auth.getIdToken();
       } catch (error) {
         if (error instanceof PlatformError && error.code === 'network-request-failed') throw new PlatformError('unavailable', 'unavailable');
-        throw error;
+        // As the Firebase SDKs do: a token that cannot be had is left off, and the function decides.
+        token = null;
       }
       let reply;
       try {
