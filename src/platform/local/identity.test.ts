@@ -1,4 +1,5 @@
 import { nodeFetch } from '../../../server/testServer';
+import { pickIdentity } from './identity';
 import { createLocalServices } from './index';
 import { startLocalRig, type LocalRig } from './testSupport';
 import WebSocket from 'ws';
@@ -44,5 +45,33 @@ describe('Google and Apple sign-in through the identity page', () => {
     expect(credential).toEqual({ identityToken: expect.any(String), authorizationCode: expect.any(String), fullName: null, email: 'al@example.com' });
     expect(await deviceServices({ action: 'cancel' }).appleSignIn.signIn(['email', 'fullName'])).toBeNull();
     expect(await deviceServices({ action: 'cancel' }).googleSignIn.signIn()).toBeNull();
+  });
+});
+
+describe('the picker popup in the browser', () => {
+  it('takes a result only from the dev server origin and for its own state', async () => {
+    const g = globalThis as any;
+    const saved = { document: g.document, location: g.window.location, open: g.window.open, add: g.window.addEventListener, remove: g.window.removeEventListener };
+    const listeners: ((event: { origin: string; data: unknown }) => void)[] = [];
+    g.document = {};
+    g.window.location = { origin: 'http://app.test' };
+    g.window.open = jest.fn(() => ({ closed: false }));
+    g.window.addEventListener = (_type: string, l: (typeof listeners)[number]) => listeners.push(l);
+    g.window.removeEventListener = jest.fn();
+    try {
+      const picked = pickIdentity({ baseUrl: 'http://dev.test:8787', fetch: nodeFetch, openUrl: async () => {}, pollMs: 5 }, 'google');
+      const opened = new URL(g.window.open.mock.calls[0][0]);
+      expect(opened.searchParams.get('origin')).toBe('http://app.test');
+      const state = opened.searchParams.get('state');
+      const result = (email: string) => ({ status: 'done', provider: 'google', email, name: null, idToken: `code-${email}`, authorizationCode: null });
+      const post = (origin: string, data: unknown) => listeners.forEach((l) => l({ origin, data }));
+      post('http://evil.test', { type: 'talkenly-identity', state, result: result('evil@example.com') });
+      post('http://dev.test:8787', { type: 'talkenly-identity', state: 'another-state', result: result('other@example.com') });
+      post('http://dev.test:8787', { type: 'talkenly-identity', state, result: result('gina@example.com') });
+      expect(await picked).toEqual(result('gina@example.com'));
+    } finally {
+      Object.assign(g.window, { location: saved.location, open: saved.open, addEventListener: saved.add, removeEventListener: saved.remove });
+      g.document = saved.document;
+    }
   });
 });
