@@ -154,7 +154,12 @@ describe('sessions', () => {
     expect(tooOld.body.error.code).toBe('requires-recent-login');
 
     const fresh = (await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'secret1' })).body.idToken;
+    const ws = await openSocket(server.url);
+    ws.send({ type: 'auth', token: fresh });
+    await ws.next((m) => m.type === 'ready');
     expect((await server.api('POST', '/api/auth/delete', undefined, fresh)).status).toBe(200);
+    expect((await ws.closed).code).toBe(4003);
+    expect((await server.api('GET', `/api/documents/USERS/${uid}`, undefined, fresh)).body.error.code).toBe('user-not-found');
     expect((await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'secret1' })).body.error.code).toBe('user-not-found');
     expect((await server.admin('/api/admin/users')).body.users).toEqual([]);
     const doc = await server.admin('/api/admin/user-doc', { user: uid });

@@ -50,11 +50,15 @@ describe('LocalDocuments snapshot listeners', () => {
     await eventually(() => seen.length === 1);
     await rig.server.admin('/api/admin/user-doc', { user: uid, set: { credits: 10, banned: true } });
     await eventually(() => seen.length === 2);
-    expect(seen).toEqual([null, { credits: 10, banned: true }]);
+    // A write that changes nothing is no change, as in Firestore.
+    await rig.server.admin('/api/admin/user-doc', { user: uid, set: { credits: 10 } });
+    await rig.server.admin('/api/admin/user-doc', { user: uid, set: { credits: 12 } });
+    await eventually(() => seen.length === 3);
+    expect(seen).toEqual([null, { credits: 10, banned: true }, { credits: 12, banned: true }]);
     stop();
     await rig.server.admin('/api/admin/user-doc', { user: uid, set: { credits: 11 } });
     await rig.services.documents.getDoc(ref());
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(3);
   });
 
   it('keeps listening when the server ends the socket because its token expired', async () => {
