@@ -10,7 +10,8 @@ function describe(value: unknown): string {
   }
 }
 
-function asError(error: unknown): Error {
+/** The thrown value as an Error, keeping a readable message for values that are not one. */
+export function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(describe(error));
 }
 

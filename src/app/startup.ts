@@ -7,10 +7,7 @@ import {
   type UiErrorHandler,
 } from './errorHooks';
 import { handleBackgroundPush } from './push';
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
+import { asError } from './reportError';
 
 /** The UI error handler that was installed before start-up replaced it. */
 let previousUiErrorHandler: UiErrorHandler | null = null;

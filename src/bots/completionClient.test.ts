@@ -28,15 +28,7 @@ const ok = (fields: Record<string, unknown> = {}) => ({
 let fakes: FakeServices;
 const completionCalls = () => fakes.functions.calls.filter((c) => c.name === 'completeCensureText');
 
-/** Answers the completion calls in turn; an Error in the list is thrown by that call. */
-function answerWith(...replies: unknown[]) {
-  let i = 0;
-  fakes.functions.handlers.set('completeCensureText', () => {
-    const r = replies[Math.min(i++, replies.length - 1)];
-    if (r instanceof Error) throw r;
-    return r;
-  });
-}
+const answerWith = (...replies: unknown[]) => fakes.functions.answerInTurn('completeCensureText', ...replies);
 
 beforeEach(() => {
   jest.useFakeTimers();

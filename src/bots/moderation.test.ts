@@ -34,14 +34,7 @@ function fakeContext(mounted = true) {
 
 let fakes: FakeServices;
 const completionCalls = () => fakes.functions.calls.filter((c) => c.name === 'completeCensureText');
-function answerWith(...replies: unknown[]) {
-  let i = 0;
-  fakes.functions.handlers.set('completeCensureText', () => {
-    const r = replies[Math.min(i++, replies.length - 1)];
-    if (r instanceof Error) throw r;
-    return r;
-  });
-}
+const answerWith = (...replies: unknown[]) => fakes.functions.answerInTurn('completeCensureText', ...replies);
 const reply = (fields: Record<string, unknown>) => ({ status: 'OK', contentFilter: '0', finishReason: 'stop', ...fields });
 
 beforeEach(() => {

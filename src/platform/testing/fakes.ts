@@ -233,6 +233,15 @@ export class FakeFunctions implements T.FunctionsService {
       },
     };
   }
+  /** Answers the calls of one function in turn (the last answer repeats); an Error in the list is thrown. */
+  answerInTurn(name: string, ...replies: unknown[]) {
+    let i = 0;
+    this.handlers.set(name, () => {
+      const r = replies[Math.min(i++, replies.length - 1)];
+      if (r instanceof Error) throw r;
+      return r;
+    });
+  }
 }
 
 function remoteValue(raw: T.RemoteDefault | undefined, source: 'remote' | 'default' | 'static'): T.RemoteValue {
