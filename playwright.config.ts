@@ -13,14 +13,18 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+// A separate results folder lets several runs (one per web build) share the tree.
+const results = process.env.TALKENLY_E2E_RESULTS || 'test-results';
+
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/playwright',
+  testMatch: '**/*.e2e.ts',
+  outputDir: `${results}/playwright`,
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   workers: 4,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${results}/e2e.json` }]],
   use: {
     browserName: 'chromium',
     launchOptions: {

@@ -11,8 +11,8 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { performance } from 'node:perf_hooks';
 import { session } from '../src/account/userSession';
-import { l10n } from '../src/app/localization';
-import { remoteSettings } from '../src/app/remoteSettings';
+import { l10n } from '../src/foundation/localization';
+import { remoteSettings } from '../src/foundation/remoteSettings';
 import { buildBotCatalogue } from '../src/bots/catalogue';
 import type { ChatMessage } from '../src/bots/chatMessage';
 import { createChatScreenState } from '../src/bots/chatState';

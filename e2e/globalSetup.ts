@@ -6,9 +6,9 @@ import { createServer } from '../server/app';
 
 /** Starts the dev server on a free port, serving the exported web build; stops it after the run. */
 export default async function globalSetup(_config: FullConfig) {
-  const webDir = path.resolve(__dirname, '..', 'dist');
+  const webDir = path.resolve(__dirname, '..', process.env.TALKENLY_WEB_DIR || 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('No web build in dist/: run `EXPO_OFFLINE=1 npx expo export -p web --output-dir dist` first');
+    throw new Error(`No web build in ${webDir}: run \`EXPO_OFFLINE=1 npx expo export -p web --output-dir dist\` first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-'));
   const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback' });

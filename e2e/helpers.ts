@@ -19,3 +19,9 @@ export async function readSink<T = any>(page: Page, sink: 'analytics' | 'crash' 
   const body = await res.json();
   return Array.isArray(body) ? body : (body.items ?? body.events ?? body.reports ?? body.traces ?? []);
 }
+
+/** Keeps a screenshot of what the page shows now with the test results, as screenshots/NAME.png. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = `${process.env.TALKENLY_E2E_RESULTS || 'test-results'}/screenshots`;
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh --browser
-export CI=${CI:-}
+# The Expo CLI refuses an empty CI; a shell that sets it empty means unset.
+[ -n "${CI:-}" ] || unset CI
 mkdir -p test-results
 
 step() { echo; echo "== $*"; }

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import type { HostHandle, ViewContext } from './context';
+import type { HostHandle, ViewContext } from '../foundation/context';
 import { mainScreen } from './mainScreenInstance';
-import { rootNavigator } from './navigation';
-import { loadRemoteConfig, remoteSettings } from './remoteSettings';
-import { refreshState } from './screenState';
-import { HostProvider } from './viewContext';
+import { rootNavigator } from '../foundation/navigation';
+import { loadRemoteConfig, remoteSettings } from '../foundation/remoteSettings';
+import { refreshState } from '../foundation/screenState';
+import { HostProvider } from '../foundation/viewContext';
 
 let keySeed = 0;
 const newKey = () => `host-${++keySeed}`;

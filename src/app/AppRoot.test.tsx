@@ -4,12 +4,12 @@ import { AppState } from 'react-native';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { appHost, onAppResumed, restartApp } from './AppHost';
 import { AppRoot, appRoot, initAppRoot, runAppRoot } from './AppRoot';
-import { defaultUiErrorHandler, uiErrors } from './errorHooks';
-import { AppLocalizationsDelegate } from './localization';
+import { defaultUiErrorHandler, uiErrors } from '../foundation/errorHooks';
+import { AppLocalizationsDelegate } from '../foundation/localization';
 import { mainScreen } from './mainScreenInstance';
-import { currentRouteName, navigationRef, rootNavigator } from './navigation';
-import { resetRemoteSettings, remoteSettings } from './remoteSettings';
-import { makeViewContext } from './viewContext';
+import { currentRouteName, navigationRef, rootNavigator } from '../foundation/navigation';
+import { resetRemoteSettings, remoteSettings } from '../foundation/remoteSettings';
+import { makeViewContext } from '../foundation/viewContext';
 
 let fakes: FakeServices;
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Component, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -7,14 +7,14 @@ import { services } from '../platform/services';
 import type { AnalyticsService } from '../platform/types';
 import { AppHost } from './AppHost';
 import { attachRootView } from './bootRoot';
-import { uiErrors } from './errorHooks';
-import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from './localization';
-import { MessageBarHost } from './messageBar';
-import { navigationRef, settleRoutesGone } from './navigation';
-import { reportError } from './reportError';
-import { ROUTE_NAMES, type RouteParams } from './routes';
-import { routeScreens } from './screens';
-import { useAppTheme } from './theme';
+import { uiErrors } from '../foundation/errorHooks';
+import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
+import { MessageBarHost } from '../foundation/MessageBarHost';
+import { navigationRef, routeArgumentOf, settleRoutesGone } from '../foundation/navigation';
+import { reportError } from '../foundation/reportError';
+import { ROUTE_NAMES, type RouteName, type RouteParams } from '../foundation/routes';
+import { routeScreens, type ScreenProps } from './screens';
+import { useAppTheme } from '../foundation/theme';
 
 export const APP_TITLE = 'Talkenly';
 
@@ -78,18 +78,19 @@ const Stack = createNativeStackNavigator<RouteParams>();
 /** Each screen gets its own boundary, so a view that throws blanks only its screen. */
 const guardedScreens = Object.fromEntries(
   ROUTE_NAMES.map((name) => {
-    const Guarded = (props: object) => {
-      const Screen = routeScreens[name];
+    const Guarded = () => {
+      const route = useRoute();
+      const Screen = routeScreens[name] as React.ComponentType<ScreenProps<typeof name>>;
       return (
         <RootErrorBoundary>
-          <Screen {...props} />
+          <Screen argument={routeArgumentOf<typeof name>(route.params) as never} />
         </RootErrorBoundary>
       );
     };
     Guarded.displayName = `Guarded(${name})`;
     return [name, Guarded];
   }),
-) as Record<(typeof ROUTE_NAMES)[number], React.ComponentType<any>>;
+) as unknown as Record<RouteName, React.FunctionComponent>;
 
 /** Reports a screen view each time another route comes on top, also one of the same name. */
 function useRouteObserver() {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { AppRoot, initAppRoot } from './AppRoot';
-import { resetRemoteSettings } from './remoteSettings';
+import { resetRemoteSettings } from '../foundation/remoteSettings';
 
 const en = require('../../assets/locale/localization_en.json');
 const es = require('../../assets/locale/localization_es.json');

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { hasInternetConnection } from './connectivity';
-import type { ViewContext } from './context';
-import { useLocalizations } from './localization';
-import { useScreenState, type Redrawable } from './screenState';
-import { useAppTheme } from './theme';
-import { useViewContext } from './viewContext';
+import { hasInternetConnection } from '../foundation/connectivity';
+import type { ViewContext } from '../foundation/context';
+import { useLocalizations } from '../foundation/localization';
+import { useScreenState, type Redrawable } from '../foundation/screenState';
+import { useAppTheme } from '../foundation/theme';
+import { useViewContext } from '../foundation/viewContext';
 
 export const LOGO = require('../../assets/svg/logo.svg');
 

@@ -1,6 +1,6 @@
 import { installFakeServices, type FakeServices } from '../platform/testing';
-import { defaultUiErrorHandler, uiErrors } from './errorHooks';
-import { reportError } from './reportError';
+import { defaultUiErrorHandler, uiErrors } from '../foundation/errorHooks';
+import { reportError } from '../foundation/reportError';
 import { handleUiError, main } from './startup';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;

@@ -5,9 +5,9 @@ import {
   uiErrors,
   type UiErrorDetails,
   type UiErrorHandler,
-} from './errorHooks';
+} from '../foundation/errorHooks';
 import { handleBackgroundPush } from './push';
-import { asError } from './reportError';
+import { asError } from '../foundation/reportError';
 
 /** The UI error handler that was installed before start-up replaced it. */
 let previousUiErrorHandler: UiErrorHandler | null = null;

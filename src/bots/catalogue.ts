@@ -1,6 +1,6 @@
 import { session } from '../account/userSession';
-import { text } from '../app/localizedTexts';
-import { remoteSettings, type RemoteSettings } from '../app/remoteSettings';
+import { text } from '../foundation/localizedTexts';
+import { remoteSettings, type RemoteSettings } from '../foundation/remoteSettings';
 
 /** One catalogue entry. Records are made afresh at every call of buildBotCatalogue. */
 export interface Bot {

@@ -1,5 +1,5 @@
-import type { ViewContext } from '../app/context';
-import type { Redrawable } from '../app/screenState';
+import type { ViewContext } from '../foundation/context';
+import type { Redrawable } from '../foundation/screenState';
 import type { Trace } from '../platform/types';
 import type { Bot } from './catalogue';
 import type { ChatMessage } from './chatMessage';

@@ -1,6 +1,6 @@
 import { session } from '../account/userSession';
-import { l10n } from '../app/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../app/remoteSettings';
+import { l10n } from '../foundation/localizedTexts';
+import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import type { Bot } from './catalogue';

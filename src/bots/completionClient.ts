@@ -1,8 +1,8 @@
 import Graphemer from 'graphemer';
 import { z } from 'zod';
 import { session } from '../account/userSession';
-import { l10n } from '../app/localizedTexts';
-import { remoteSettings } from '../app/remoteSettings';
+import { l10n } from '../foundation/localizedTexts';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { services } from '../platform/services';
 import type { FunctionsClient, FunctionsService } from '../platform/types';
 import type { Bot } from './catalogue';

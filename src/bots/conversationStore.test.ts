@@ -1,6 +1,6 @@
 import { session } from '../account/userSession';
-import { l10n } from '../app/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../app/remoteSettings';
+import { l10n } from '../foundation/localizedTexts';
+import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { buildBotCatalogue, type Bot } from './catalogue';
 import { chatMessageFromJson, chatMessageToJson, measureImageOrientation, type ChatMessage, type MessageType } from './chatMessage';

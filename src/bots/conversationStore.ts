@@ -1,8 +1,8 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { base64 } from '@scure/base';
-import { text } from '../app/localizedTexts';
-import { remoteSettings } from '../app/remoteSettings';
-import { reportError } from '../app/reportError';
+import { text } from '../foundation/localizedTexts';
+import { remoteSettings } from '../foundation/remoteSettings';
+import { reportError } from '../foundation/reportError';
 import { services } from '../platform/services';
 import type { Bot } from './catalogue';
 import { chatMessageFromJson, chatMessageToJson, type ChatMessage } from './chatMessage';

@@ -1,4 +1,4 @@
-import { resetRemoteSettings } from '../app/remoteSettings';
+import { resetRemoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { buildBotCatalogue } from './catalogue';

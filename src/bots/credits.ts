@@ -1,6 +1,6 @@
-import { hasInternetConnection } from '../app/connectivity';
-import { reportError } from '../app/reportError';
-import { refreshState } from '../app/screenState';
+import { hasInternetConnection } from '../foundation/connectivity';
+import { reportError } from '../foundation/reportError';
+import { refreshState } from '../foundation/screenState';
 import { services } from '../platform/services';
 import type { ChatScreenState } from './chatState';
 

@@ -1,6 +1,6 @@
-import type { ViewContext } from '../app/context';
-import { l10n } from '../app/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../app/remoteSettings';
+import type { ViewContext } from '../foundation/context';
+import { l10n } from '../foundation/localizedTexts';
+import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import type { Bot } from './catalogue';

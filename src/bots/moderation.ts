@@ -1,8 +1,8 @@
-import type { ViewContext } from '../app/context';
-import { text } from '../app/localizedTexts';
-import { showMessage } from '../app/messageBar';
-import { remoteSettings } from '../app/remoteSettings';
-import { reportError } from '../app/reportError';
+import type { ViewContext } from '../foundation/context';
+import { text } from '../foundation/localizedTexts';
+import { showMessage } from '../foundation/messageBar';
+import { remoteSettings } from '../foundation/remoteSettings';
+import { reportError } from '../foundation/reportError';
 import { services } from '../platform/services';
 import type { Bot } from './catalogue';
 import { completeTruncatedAnswer, ensureCompletionClient } from './completionClient';

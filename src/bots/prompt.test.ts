@@ -1,6 +1,6 @@
 import { session } from '../account/userSession';
-import { l10n } from '../app/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../app/remoteSettings';
+import { l10n } from '../foundation/localizedTexts';
+import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { buildBotCatalogue, type Bot } from './catalogue';
 import type { ChatMessage, MessageType } from './chatMessage';
 import { createChatScreenState, type ChatScreenState } from './chatState';

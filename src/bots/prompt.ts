@@ -1,6 +1,6 @@
 import Graphemer from 'graphemer';
 import { session } from '../account/userSession';
-import { remoteSettings } from '../app/remoteSettings';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { humanLabel } from './catalogue';
 import type { ChatScreenState } from './chatState';
 

@@ -1,47 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import type { MessageBar, ViewContext } from './context';
-import { reportError } from './reportError';
-
-export const MESSAGE_BAR_MS = 5000;
-const SUCCESS = '#2e7d32';
-const FAILURE = '#c62828';
-
-interface BarController {
-  show(bar: MessageBar): void;
-  hide(): void;
-}
-
-let activeHost: BarController | null = null;
-
-/** Shows a bar through the host mounted at the root; one bar at a time. */
-export const messageBarHost = {
-  show(bar: MessageBar) {
-    if (!activeHost) throw new Error('No message bar host is mounted');
-    activeHost.show(bar);
-  },
-  hide() {
-    activeHost?.hide();
-  },
-};
-
-/**
- * Shows a message bar for 5 s in the context's screen, replacing the one shown now.
- * Green with a check for a success, red with an alert mark otherwise. A screen that has gone
- * shows nothing: its bar would land on whatever screen is there now.
- */
-export function showMessage(text: string, context: ViewContext | null | undefined, success = false): void {
-  if (!context) return;
-  try {
-    if (!context.mounted()) return;
-    context.dismissKeyboard();
-    context.hideBar();
-    context.showBar({ text, success });
-  } catch (error) {
-    reportError(error, (error as Error)?.stack);
-  }
-}
+import type { MessageBar } from './context';
+import { FAILURE_COLOR as FAILURE, MESSAGE_BAR_MS, SUCCESS_COLOR as SUCCESS, setActiveBarHost, type BarController } from './messageBar';
 
 function BarIcon({ success }: { success: boolean }) {
   const color = success ? SUCCESS : FAILURE;
@@ -71,10 +32,8 @@ export function MessageBarHost() {
       show: (b) => setBar({ ...b, id: nextId.current++ }),
       hide: () => setBar(null),
     };
-    activeHost = controller;
-    return () => {
-      if (activeHost === controller) activeHost = null;
-    };
+    setActiveBarHost(controller);
+    return () => setActiveBarHost(null, controller);
   }, []);
 
   useEffect(() => {

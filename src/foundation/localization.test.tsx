@@ -6,7 +6,6 @@ import { remoteSettings, resetRemoteSettings } from './remoteSettings';
 import {
   AppLocalizations,
   AppLocalizationsDelegate,
-  chooseLanguage,
   deviceLanguage,
   l10n,
   languageCodeOf,
@@ -16,6 +15,7 @@ import {
   text,
   useLocalizations,
 } from './localization';
+import { chooseLanguage } from '../account/chooseLanguage';
 
 // Small stand-ins for the language files: English and Spanish load, French is no map of texts,
 // German cannot be read at all.

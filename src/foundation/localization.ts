@@ -1,11 +1,8 @@
 import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { z } from 'zod';
-import { buildBotCatalogue } from '../bots/catalogue';
-import { removeStoredConversation } from '../bots/conversationStore';
 import { services } from '../platform/services';
 import type { ViewContext } from './context';
 import type { LocalizationKey } from './localizationKeys';
-import { reportError } from './reportError';
 
 export { l10n, text } from './localizedTexts';
 import { l10n, text } from './localizedTexts';
@@ -134,29 +131,3 @@ export function useLocalizations(): AppLocalizations | undefined {
 export function localizationsOf(_context: ViewContext): AppLocalizations | undefined {
   return mountedScopes[mountedScopes.length - 1]?.localizations;
 }
-
-// ---------- the language switch ----------
-
-/** Starts a step that is not waited for; a failure goes to the crash reporter as not fatal. */
-function unawaited(step: () => Promise<unknown>): void {
-  try {
-    step().catch((error: unknown) => reportError(error));
-  } catch (error) {
-    reportError(error);
-  }
-}
-
-/**
- * Switches the app's texts to the language and forgets every conversation, since the bots'
- * prompts were written in the old language. Screens show the new texts when they next redraw.
- */
-export async function chooseLanguage(code: string, _context: ViewContext): Promise<void> {
-  l10n.currentLanguage = code;
-  const preferences = services().preferences;
-  unawaited(() => preferences.setItem(LANGUAGE_PREFERENCE, code));
-  unawaited(() => loadLocalization(code));
-  unawaited(() => services().analytics.logEvent(languageCodeOf(code)));
-  // Every bot, also those the remote list hides.
-  for (const bot of buildBotCatalogue({ all: true })) removeStoredConversation(bot);
-}
-

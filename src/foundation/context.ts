@@ -2,16 +2,18 @@
  * The view context a step is given: where a screen's message bar and navigator live. A context
  * whose screen has gone reports `mounted` false; steps then skip what needs the screen.
  */
+import type { RouteArgList, RouteName } from './routes';
+
 export interface MessageBar {
   text: string;
   success: boolean;
 }
 
 export interface AppNavigator {
-  push(route: string, argument?: unknown): Promise<unknown>;
-  replace(route: string, argument?: unknown): void;
+  push<R extends RouteName>(route: R, ...argument: RouteArgList<R>): Promise<unknown>;
+  replace<R extends RouteName>(route: R, ...argument: RouteArgList<R>): void;
   /** Opens the route over an emptied stack. */
-  pushClearing(route: string, argument?: unknown): void;
+  pushClearing<R extends RouteName>(route: R, ...argument: RouteArgList<R>): void;
   pop(result?: unknown): void;
   canGoBack(): boolean;
 }

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { installFakeServices } from '../platform/testing';
-import { MESSAGE_BAR_MS, MessageBarHost, showMessage } from './messageBar';
+import { MESSAGE_BAR_MS, showMessage } from './messageBar';
+import { MessageBarHost } from './MessageBarHost';
 import { makeViewContext } from './viewContext';
 
 const context = makeViewContext(() => true, null);

@@ -1,15 +1,12 @@
 import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
 import type { AppNavigator } from './context';
-import type { RouteName, RouteParams } from './routes';
+import type { RouteArgs, RouteName, RouteParams } from './routes';
 
 /** The app's one navigator; steps outside a screen (resume check, push) navigate through it. */
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
-function paramsOf(route: string, argument: unknown): object | undefined {
-  if (argument === undefined) return undefined;
-  if (route === '/chat') return { bot: argument };
-  if (route === '/block_app') return { message: argument };
-  return { argument };
+function paramsOf(argument: unknown[]): { argument: never } | undefined {
+  return argument[0] === undefined ? undefined : { argument: argument[0] as never };
 }
 
 /** Pending results of pushed routes, settled when the pushed screen pops. */
@@ -38,23 +35,23 @@ function requireReady() {
 }
 
 export const rootNavigator: AppNavigator = {
-  push(route, argument) {
+  push(route, ...argument) {
     requireReady();
-    navigationRef.dispatch(StackActions.push(route as RouteName, paramsOf(route, argument)));
+    navigationRef.dispatch(StackActions.push(route, paramsOf(argument)));
     const key = navigationRef.getCurrentRoute()?.key;
     return new Promise((resolve) => {
       if (key) pushResults.set(key, resolve);
       else resolve(undefined);
     });
   },
-  replace(route, argument) {
+  replace(route, ...argument) {
     requireReady();
-    navigationRef.dispatch(StackActions.replace(route as RouteName, paramsOf(route, argument)));
+    navigationRef.dispatch(StackActions.replace(route, paramsOf(argument)));
   },
-  pushClearing(route, argument) {
+  pushClearing(route, ...argument) {
     requireReady();
     navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(route, argument) }] }),
+      CommonActions.reset({ index: 0, routes: [{ name: route, params: paramsOf(argument) }] }),
     );
   },
   pop(result) {
@@ -71,4 +68,9 @@ export const rootNavigator: AppNavigator = {
 
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** The argument the current screen's route was opened with. */
+export function routeArgumentOf<R extends RouteName>(params: unknown): RouteArgs[R] | undefined {
+  return (params as { argument?: RouteArgs[R] } | undefined)?.argument;
 }
