@@ -1,12 +1,49 @@
 import type { ViewContext } from '../foundation/context';
 import type { Redrawable } from '../foundation/screenState';
-import type { Trace } from '../platform/types';
+import { services } from '../platform/services';
+import type { AnalyticsService, Trace } from '../platform/types';
 import type { Bot } from './catalogue';
 import type { ChatMessage } from './chatMessage';
+
+/** The message list as the steps see it; the screen connects it while the list is mounted. */
+export interface ChatListController {
+  /** The list is on screen and has laid out its lines. */
+  attached(): boolean;
+  /** Brings the newest line into view. */
+  scrollToLatest(animated: boolean): void;
+}
+
+/** The input line: its text, and the focus the screen gives it. */
+export interface ChatTextController {
+  text: string;
+  /** Empties the line (and the field on screen). */
+  clear(): void;
+  /** Takes the focus away, which closes the keyboard. */
+  unfocus(): void;
+}
+
+/** A text controller not yet bound to a field; the screen replaces clear and unfocus. */
+export function createTextController(): ChatTextController {
+  const controller: ChatTextController = {
+    text: '',
+    clear() {
+      controller.text = '';
+    },
+    unfocus() {},
+  };
+  return controller;
+}
 
 /** The chat screen's state: the working area that the chat steps read and write. */
 export interface ChatScreenState extends Redrawable {
   bot: Bot;
+  /** The state itself once the screen has started; redraws are skipped while unset. */
+  self: ChatScreenState | null;
+  /** Identifies the chat's inner frame; nothing reads it. */
+  frameKey: number;
+  scrollController: ChatListController | null;
+  textController: ChatTextController;
+  analytics: AnalyticsService;
   /** The prompt text sent with the next message; "" until built. */
   prompt: string;
   /** A message is under way and the bot has not answered. */
@@ -28,13 +65,27 @@ export interface ChatScreenState extends Redrawable {
   context: ViewContext | null;
 }
 
+let nextFrameKey = 1;
+
 /**
  * A fresh chat state for one screen instance. Its redraw does nothing until `useScreenState`
  * connects it to the mounted view, and nothing again once the screen has gone.
  */
 export function createChatScreenState(bot: Bot): ChatScreenState {
-  return {
+  let analytics: AnalyticsService | undefined;
+  const chat: ChatScreenState = {
     bot,
+    self: null,
+    frameKey: nextFrameKey++,
+    scrollController: null,
+    textController: createTextController(),
+    // The default app's instance, read when first used so a state can be made before the services.
+    get analytics() {
+      return (analytics ??= services().analytics);
+    },
+    set analytics(value: AnalyticsService) {
+      analytics = value;
+    },
     prompt: '',
     botWriting: false,
     loading: false,
@@ -49,4 +100,6 @@ export function createChatScreenState(bot: Bot): ChatScreenState {
     alive: true,
     redraw() {},
   };
+  chat.self = chat;
+  return chat;
 }
