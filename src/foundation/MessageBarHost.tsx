@@ -39,7 +39,7 @@ export function MessageBarHost() {
   useEffect(() => {
     if (!bar) return;
     drag.setValue(0);
-    const timer = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), MESSAGE_BAR_MS);
+    const timer = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), bar.durationMs ?? MESSAGE_BAR_MS);
     return () => clearTimeout(timer);
   }, [bar, drag]);
 

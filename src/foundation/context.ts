@@ -7,6 +7,8 @@ import type { RouteArgList, RouteName } from './routes';
 export interface MessageBar {
   text: string;
   success: boolean;
+  /** How long the bar stays; the usual 5 s when absent. */
+  durationMs?: number;
 }
 
 export interface AppNavigator {
