@@ -9,7 +9,8 @@ export interface RouteArgs {
   '/login': undefined;
   '/verify_mail': undefined;
   '/main': undefined;
-  '/block_app': undefined;
+  /** The ban message, when a ban brought the user here. */
+  '/block_app': string | undefined;
   '/support': undefined;
   '/profile_edit': undefined;
   '/delete_account': undefined;
