@@ -9,6 +9,8 @@ import { AppHost } from './AppHost';
 import { attachRootView } from './bootRoot';
 import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
+import { DialogHost } from '../foundation/DialogHost';
+import { DialogHost } from '../foundation/dialogs';
 import { MessageBarHost } from '../foundation/MessageBarHost';
 import { navigationRef, routeArgumentOf, settleRoutesGone } from '../foundation/navigation';
 import { reportError } from '../foundation/reportError';
@@ -136,6 +138,7 @@ export function AppRoot() {
           <AppHost>
             <View style={{ flex: 1 }}>
               <AppView />
+              <DialogHost />
               <MessageBarHost />
             </View>
           </AppHost>
