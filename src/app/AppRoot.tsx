@@ -10,7 +10,6 @@ import { attachRootView } from './bootRoot';
 import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
 import { DialogHost } from '../foundation/DialogHost';
-import { DialogHost } from '../foundation/dialogs';
 import { MessageBarHost } from '../foundation/MessageBarHost';
 import { navigationRef, routeArgumentOf, settleRoutesGone } from '../foundation/navigation';
 import { reportError } from '../foundation/reportError';
