@@ -1,0 +1,103 @@
+import React from 'react';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { text } from '../foundation/localizedTexts';
+import { FAILURE_COLOR } from '../foundation/messageBar';
+import { refreshState } from '../foundation/screenState';
+import { useAppTheme } from '../foundation/theme';
+import { services } from '../platform/services';
+import { AboutDialog, showAboutInfo } from './AboutDialog';
+import { Icon, type IconName } from './icons';
+import { openLanguageDialog } from './LanguageDialog';
+import { logOut } from './logOut';
+import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
+import { SheetFrame, useSheetOpen } from './SheetFrame';
+import { replayTutorial } from './TutorialShowcase';
+
+export const SETTINGS_SHEET_HEIGHT = 450;
+
+/**
+ * Ends the app: the system's close on Android. iOS gives an app no way to end itself, so there
+ * nothing happens; in the browser the window closes when the browser allows it.
+ */
+export function exitApp(): void {
+  services().system.exit();
+}
+
+/** Shows the settings sheet over the main screen; resolves when it closes. */
+export function showSettingsSheet(main: MainScreenFrame): Promise<unknown> {
+  return sheetsOf(main).show('settings');
+}
+
+interface Row {
+  key: string;
+  icon: IconName;
+  mirrored?: boolean;
+  danger?: boolean;
+  run: (main: MainScreenFrame) => void;
+}
+
+const rows: (Row | 'divider')[] = [
+  {
+    key: 'change_language',
+    icon: 'translate',
+    run: (main) => void openLanguageDialog(main, main.context, true).then(() => refreshState(main)),
+  },
+  { key: 'view_tutorial', icon: 'school', run: (main) => void replayTutorial(main) },
+  {
+    key: 'support',
+    icon: 'help',
+    mirrored: I18nManager.isRTL,
+    run: (main) => void main.context.navigator().push('/support'),
+  },
+  { key: 'about', icon: 'info', run: (main) => void showAboutInfo(main, main.context) },
+  { key: 'log_out', icon: 'logout', run: (main) => void logOut(main.context) },
+  'divider',
+  { key: 'exit', icon: 'logout', danger: true, run: () => exitApp() },
+];
+
+/** The sheet's content: the heading and one row per action. */
+export function buildSettingsSheet(main: MainScreenFrame) {
+  return <SettingsRows main={main} />;
+}
+
+function SettingsRows({ main }: { main: MainScreenFrame }) {
+  const theme = useAppTheme();
+  return (
+    <View style={{ alignItems: 'flex-start' }}>
+      <Text style={[styles.heading, { color: theme.text }]} role="heading">
+        {text('settings')}
+      </Text>
+      {rows.map((row, i) => {
+        if (row === 'divider') return <View key={`d${i}`} style={[styles.divider, { backgroundColor: theme.muted }]} />;
+        const color = row.danger ? FAILURE_COLOR : theme.text;
+        return (
+          <Pressable key={row.key} accessibilityRole="button" onPress={() => row.run(main)} style={styles.row} testID={`settings-${row.key}`}>
+            <Icon name={row.icon} color={row.danger ? FAILURE_COLOR : theme.icon} mirrored={row.mirrored} />
+            <Text style={[styles.rowText, { color }]}>{text(row.key)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Place as one of the last children of the main screen's full-screen view, before `LanguageDialog`. */
+export function SettingsSheet({ main }: { main: MainScreenFrame }) {
+  const open = useSheetOpen(main, 'settings');
+  if (!open) return null;
+  return (
+    <>
+      <SheetFrame main={main} name="settings" height={SETTINGS_SHEET_HEIGHT} testID="settings-sheet" label={text('settings') ?? 'Settings'}>
+        {buildSettingsSheet(main)}
+      </SheetFrame>
+      <AboutDialog main={main} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, alignSelf: 'stretch' },
+  rowText: { fontSize: 17, marginLeft: 16 },
+  divider: { height: StyleSheet.hairlineWidth, alignSelf: 'stretch', marginVertical: 6 },
+});

@@ -1,0 +1,203 @@
+/**
+ * The guided tour over the bots tab. The tab stands inside a `TourHost` and wraps each of its
+ * three places in a `TourTarget`; the tour goes through them in order, one tap per step.
+ *
+ * A target that is not on screen when the tour starts (not mounted, such as the first card of an
+ * empty section, or laid out with no size) is left out of the tour: spotlighting it would darken
+ * the whole screen around nothing. When no target is on screen the tour does not start and does
+ * not count as shown.
+ */
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { AttachStep, SpotlightTourProvider, type RenderProps, type SpotlightTour, type TourStep } from 'react-native-spotlight-tour';
+import { firstOpenFlags, TUTORIAL_PREFERENCE } from '../foundation/firstOpenFlags';
+import { reportError } from '../foundation/reportError';
+import { PRIMARY } from '../foundation/theme';
+import { services } from '../platform/services';
+import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
+
+/** Names one tour target; the bots tab makes its three keys with its state. */
+export interface TourKey {
+  readonly name: string;
+}
+
+export function createTourKey(name: string): TourKey {
+  return { name };
+}
+
+/** The handle a tour host gives the views it builds. */
+export interface TourContext {
+  /** Starts the tour over the targets of these keys, in order, leaving out those not on screen. Answers whether it started. */
+  start(keys: readonly TourKey[]): boolean;
+  /** The keys of the running tour, or an empty list. */
+  running(): readonly TourKey[];
+}
+
+/** What the tour needs of the bots tab's state. */
+export interface TutorialTargets {
+  /** The context inside the tab's tour host, kept at each build. */
+  tourContext: TourContext | null | undefined;
+  badgeTourKey: TourKey;
+  firstCardTourKey: TourKey;
+  priceLineTourKey: TourKey;
+}
+
+interface TargetEntry {
+  title: string;
+  description: string;
+  width: number;
+  height: number;
+}
+
+interface HostValue {
+  targets: Map<TourKey, TargetEntry>;
+  tourKeys: readonly TourKey[];
+}
+
+const HostContext = createContext<HostValue | null>(null);
+
+const TOUR_WAIT_MS = 300;
+
+/** A target's place on screen: laid out with a size. */
+function onScreen(entry: TargetEntry | undefined): boolean {
+  return entry !== undefined && entry.width > 0 && entry.height > 0;
+}
+
+/** The bubble of one step: its title and description; a tap goes on to the next target. */
+function TourBubble({ entry, next, isLast }: { entry: TargetEntry | undefined } & Pick<RenderProps, 'next' | 'isLast'>) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry?.title}
+      accessibilityHint={isLast ? undefined : 'next'}
+      onPress={next}
+      style={styles.bubble}
+      testID="tour-bubble"
+    >
+      <Text style={styles.bubbleTitle}>{entry?.title}</Text>
+      <Text style={styles.bubbleText}>{entry?.description}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The tour host, with the facility's standard settings: the user taps (the bubble or the
+ * backdrop) to move on. Its builder is given the host's context.
+ */
+export function TourHost({ children }: { children: (tourContext: TourContext) => ReactNode }) {
+  const targets = useRef(new Map<TourKey, TargetEntry>()).current;
+  const [tourKeys, setTourKeys] = useState<readonly TourKey[]>([]);
+  const [startCount, setStartCount] = useState(0);
+  const tour = useRef<SpotlightTour>(null);
+  const keysRef = useRef(tourKeys);
+  keysRef.current = tourKeys;
+
+  const tourContext = useMemo<TourContext>(
+    () => ({
+      start(keys) {
+        const present = keys.filter((key) => onScreen(targets.get(key)));
+        if (present.length === 0) return false;
+        setTourKeys(present);
+        setStartCount((n) => n + 1);
+        return true;
+      },
+      running: () => (tour.current?.status === 'running' ? keysRef.current : []),
+    }),
+    [targets],
+  );
+
+  // Starts once the targets have re-rendered with their step numbers.
+  useEffect(() => {
+    if (startCount > 0) tour.current?.start();
+  }, [startCount]);
+
+  const steps = useMemo<TourStep[]>(
+    () =>
+      tourKeys.map((key) => ({
+        render: (props: RenderProps) => <TourBubble entry={targets.get(key)} next={props.next} isLast={props.isLast} />,
+      })),
+    [tourKeys, targets],
+  );
+  const value = useMemo(() => ({ targets, tourKeys }), [targets, tourKeys]);
+
+  return (
+    <HostContext.Provider value={value}>
+      <SpotlightTourProvider
+        ref={tour}
+        steps={steps}
+        onBackdropPress="continue"
+        shape={{ type: 'rectangle', padding: 8 }}
+        overlayOpacity={0.7}
+        motion="fade"
+        onStop={() => setTourKeys([])}
+      >
+        {children(tourContext)}
+      </SpotlightTourProvider>
+    </HostContext.Provider>
+  );
+}
+
+/** Marks a place of the tour under a key, with the title and description of its step. */
+export function TourTarget(props: {
+  tourKey: TourKey;
+  title: string | undefined;
+  description: string | undefined;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactElement;
+}) {
+  const host = useContext(HostContext);
+  const { tourKey, title = '', description = '' } = props;
+  const targets = host?.targets;
+  const entry = targets?.get(tourKey);
+  if (entry) {
+    entry.title = title;
+    entry.description = description;
+  }
+  useEffect(() => {
+    if (!targets) return;
+    if (!targets.has(tourKey)) targets.set(tourKey, { title, description, width: 0, height: 0 });
+    return () => void targets.delete(tourKey);
+  }, [targets, tourKey]); // the texts are kept current at each render above
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (!targets) return;
+    const { width, height } = event.nativeEvent.layout;
+    const current = targets.get(tourKey);
+    if (current) Object.assign(current, { width, height });
+    else targets.set(tourKey, { title, description, width, height });
+  };
+  const index = host ? host.tourKeys.indexOf(tourKey) : -1;
+  return (
+    <View style={props.style} onLayout={onLayout} collapsable={false} testID={`tour-target-${tourKey.name}`}>
+      {index < 0 ? props.children : <AttachStep index={index} fill>{props.children as React.ReactElement<never>}</AttachStep>}
+    </View>
+  );
+}
+
+/** Starts the tour on the bots tab; it counts as shown as soon as it starts. */
+export function startTutorialShowcase(botsTab: TutorialTargets): void {
+  const host = botsTab.tourContext;
+  if (!host) return;
+  if (host.start([botsTab.badgeTourKey, botsTab.firstCardTourKey, botsTab.priceLineTourKey])) void markTutorialShown();
+}
+
+export async function markTutorialShown(): Promise<void> {
+  services()
+    .preferences.setItem(TUTORIAL_PREFERENCE, 'false')
+    .catch((error: unknown) => reportError(error));
+  firstOpenFlags.tutorialPending = false;
+}
+
+/** The settings sheet's tutorial row: back to the bots tab, close the sheet, run the tour. */
+export async function replayTutorial(main: MainScreenFrame): Promise<void> {
+  main.selectMainTab(0);
+  await new Promise((resolve) => setTimeout(resolve, TOUR_WAIT_MS));
+  sheetsOf(main).closeTop(undefined, 'settings');
+  const botsTab = main.botsTabKey.current;
+  if (botsTab) startTutorialShowcase(botsTab);
+}
+
+const styles = StyleSheet.create({
+  bubble: { backgroundColor: '#ffffff', borderRadius: 12, padding: 16, maxWidth: 320 },
+  bubbleTitle: { color: PRIMARY, fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  bubbleText: { color: '#212121', fontSize: 15 },
+});
