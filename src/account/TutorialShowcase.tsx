@@ -14,32 +14,12 @@ import { firstOpenFlags, TUTORIAL_PREFERENCE } from '../foundation/firstOpenFlag
 import { reportError } from '../foundation/reportError';
 import { PRIMARY } from '../foundation/theme';
 import { services } from '../platform/services';
-import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
+import { sheetsOf, type MainScreenFrame, type TourContext, type TourKey, type TutorialTargets } from './mainScreenFrame';
 
-/** Names one tour target; the bots tab makes its three keys with its state. */
-export interface TourKey {
-  readonly name: string;
-}
+export type { TourContext, TourKey, TutorialTargets } from './mainScreenFrame';
 
 export function createTourKey(name: string): TourKey {
   return { name };
-}
-
-/** The handle a tour host gives the views it builds. */
-export interface TourContext {
-  /** Starts the tour over the targets of these keys, in order, leaving out those not on screen. Answers whether it started. */
-  start(keys: readonly TourKey[]): boolean;
-  /** The keys of the running tour, or an empty list. */
-  running(): readonly TourKey[];
-}
-
-/** What the tour needs of the bots tab's state. */
-export interface TutorialTargets {
-  /** The context inside the tab's tour host, kept at each build. */
-  tourContext: TourContext | null | undefined;
-  badgeTourKey: TourKey;
-  firstCardTourKey: TourKey;
-  priceLineTourKey: TourKey;
 }
 
 interface TargetEntry {

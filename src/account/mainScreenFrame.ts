@@ -6,7 +6,28 @@
  */
 import type { ViewContext } from '../foundation/context';
 import type { Redrawable } from '../foundation/screenState';
-import type { TutorialTargets } from './TutorialShowcase';
+
+/** Names one tour target; the bots tab makes its three keys with its state. */
+export interface TourKey {
+  readonly name: string;
+}
+
+/** The handle a tour host gives the views it builds. */
+export interface TourContext {
+  /** Starts the tour over the targets of these keys, in order, leaving out those not on screen. Answers whether it started. */
+  start(keys: readonly TourKey[]): boolean;
+  /** The keys of the running tour, or an empty list. */
+  running(): readonly TourKey[];
+}
+
+/** What the tour needs of the bots tab's state. */
+export interface TutorialTargets {
+  /** The context inside the tab's tour host, kept at each build. */
+  tourContext: TourContext | null | undefined;
+  badgeTourKey: TourKey;
+  firstCardTourKey: TourKey;
+  priceLineTourKey: TourKey;
+}
 
 export interface MainScreenFrame extends Redrawable {
   /** The main screen's own view context. */
