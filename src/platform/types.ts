@@ -290,6 +290,10 @@ export interface LocaleService {
 }
 export interface BrowserService {
   openUrl(url: string): Promise<void>;
+  /** Whether something on the device can open the address. */
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Opens the address outside the app: the system browser, or the app that handles it. */
+  openExternalUrl(url: string): Promise<void>;
 }
 export interface AppInfoService {
   version(): string;

@@ -4,7 +4,7 @@ import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 import { checkForUpdate, startUpdate, addUpdateListener } from 'expo-in-app-updates';
 import { openBrowserAsync } from 'expo-web-browser';
-import { BackHandler, Image } from 'react-native';
+import { BackHandler, Image, Linking } from 'react-native';
 import { PlatformError, platformErrorOf } from '../errors';
 import type {
   AppInfoService,
@@ -139,6 +139,9 @@ export const nativePreferences = {
 
 export const nativeBrowser = {
   openUrl: (url) => call(async () => void (await openBrowserAsync(url))),
+  // Android 11+ answers only for schemes the manifest's <queries> names (Expo's has https).
+  canOpenUrl: (url) => call(() => Linking.canOpenURL(url)),
+  openExternalUrl: (url) => call(async () => void (await Linking.openURL(url))),
 } satisfies BrowserService;
 
 export const nativeAppInfo = {

@@ -464,6 +464,23 @@ export class FakeLocale implements T.LocaleService {
   }
 }
 
+export class FakeBrowser implements T.BrowserService {
+  /** Addresses opened in an in-app tab, and outside the app. */
+  opened: string[] = [];
+  openedOutside: string[] = [];
+  /** What the device can open. */
+  canOpen: (url: string) => boolean = (url) => /^(https?|mailto):/i.test(url);
+  async openUrl(url: string) {
+    this.opened.push(url);
+  }
+  async canOpenUrl(url: string) {
+    return this.canOpen(url);
+  }
+  async openExternalUrl(url: string) {
+    this.openedOutside.push(url);
+  }
+}
+
 export interface FakeServices extends T.Services {
   app: FakeApp;
   auth: FakeAuth;
@@ -480,10 +497,10 @@ export interface FakeServices extends T.Services {
   hostLookup: FakeHostLookup;
   preferences: FakePreferences;
   locale: FakeLocale;
+  browser: FakeBrowser;
 }
 
 export function createFakeServices(): FakeServices {
-  const opened: string[] = [];
   return {
     app: new FakeApp(),
     auth: new FakeAuth(),
@@ -516,7 +533,7 @@ export function createFakeServices(): FakeServices {
     hostLookup: new FakeHostLookup(),
     preferences: new FakePreferences(),
     locale: new FakeLocale(),
-    browser: { openUrl: async (url: string) => void opened.push(url) },
+    browser: new FakeBrowser(),
     appInfo: { version: () => '1.0.0', buildNumber: () => '1' },
     system: { exit: () => {} },
   };
