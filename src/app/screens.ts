@@ -1,22 +1,27 @@
 import type React from 'react';
 import type { RouteArgs, RouteName } from '../foundation/routes';
 import '../bots/chatRoute';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
+// The start screen is the only one in the first bundle; every other screen loads when first shown.
 import { StartScreen } from './StartScreen';
 
 /** What each screen is given: the argument its route was opened with. */
 export type ScreenProps<R extends RouteName> = { argument: RouteArgs[R] };
 
-/** The screen of each route; every opening of a route makes a new instance. */
+/**
+ * The screen of each route; every opening of a route makes a new instance. Give a new screen as
+ * `lazyScreen(() => import('<its module>'), '<its export>')`, so the web build loads it on demand
+ * (the import check fails on a screen module imported eagerly).
+ */
 export const routeScreens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } = {
   '/': StartScreen,
-  '/on_boarding': PlaceholderScreen,
-  '/login': PlaceholderScreen,
-  '/verify_mail': PlaceholderScreen,
-  '/main': PlaceholderScreen,
-  '/chat': PlaceholderScreen,
-  '/block_app': PlaceholderScreen,
-  '/support': PlaceholderScreen,
-  '/profile_edit': PlaceholderScreen,
-  '/delete_account': PlaceholderScreen,
+  '/on_boarding': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/login': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/verify_mail': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/main': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/chat': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/block_app': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/support': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/profile_edit': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/delete_account': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
 };
