@@ -2,7 +2,7 @@
  * One interface per outside service. Each mirrors the SDK calls the app makes, so the native
  * adapters stay thin. Adapters: native/ (real SDKs), local/ (the dev server), testing/ (fakes).
  */
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 export type Unsubscribe = () => void;
 
@@ -174,16 +174,28 @@ export interface LocalNotificationsService {
 
 // ---------- ads ----------
 export type AdEvent = 'loaded' | 'error' | 'opened' | 'closed' | 'clicked';
+/** AdMob's codes are its reasons (`network-error` is its numeric code 2, `no-fill` 3); AppLovin's are MAX's numbers as text. */
 export interface AdError {
   code: string;
   message: string;
+  /** The mediation adapter class name of the failing ad's response, when there was one. */
+  mediation?: string | null;
+}
+export interface InterstitialShowCallbacks {
+  /** The ad is on screen. */
+  onShown?(): void;
 }
 export interface InterstitialHandle {
   /** Resolves when loaded, rejects with { code, message } on a failed load. */
   load(): Promise<void>;
-  /** Resolves when the ad has been closed. */
-  show(): Promise<void>;
+  /** Resolves when the ad has been closed; rejects with an AdError when it could not show. */
+  show(callbacks?: InterstitialShowCallbacks): Promise<void>;
+  /** The mediation adapter class name of the loaded ad's response, or null. */
+  mediation(): string | null;
+  /** Releases the ad; a handle may be loaded again afterwards. */
+  dispose(): void;
 }
+export type NativeAdAssetKind = 'headline' | 'body' | 'advertiser' | 'callToAction' | 'icon' | 'image';
 export interface NativeAdData {
   headline: string;
   body?: string;
@@ -193,31 +205,61 @@ export interface NativeAdData {
   imageUrl?: string;
   destroy(): void;
 }
+export interface NativeAdEvents {
+  /** The user opened the ad. */
+  onOpened?(): void;
+}
 export interface BannerViewProps {
   unitId: string;
+  /** AdMob: the anchored adaptive size asked for. */
+  size?: { width: number; height: number };
   onLoaded?: () => void;
   onFailed?: (error: AdError) => void;
   testID?: string;
 }
 export interface NativeAdViewProps {
   ad: NativeAdData;
+  /** The app's own layout of the ad's assets; each asset sits in a NativeAdAsset. */
+  children?: ReactNode;
   testID?: string;
+}
+export interface NativeAdAssetProps {
+  asset: NativeAdAssetKind;
+  children: ReactElement;
+}
+export interface AdRequestConfiguration {
+  /** Left out: unspecified. */
+  tagForUnderAgeOfConsent?: boolean;
 }
 export interface AdMobService {
   initialize(): Promise<void>;
+  setRequestConfiguration(config: AdRequestConfiguration): Promise<void>;
+  /** The anchored adaptive banner size for a whole-number width, or null when AdMob has none. */
+  anchoredAdaptiveBannerSize(orientation: 'portrait' | 'landscape', width: number): Promise<{ width: number; height: number } | null>;
   createInterstitial(unitId: string): InterstitialHandle;
-  loadNativeAd(unitId: string): Promise<NativeAdData>;
+  loadNativeAd(unitId: string, events?: NativeAdEvents): Promise<NativeAdData>;
   BannerView: ComponentType<BannerViewProps>;
+  /** Frames the app's layout of a loaded native ad, so the SDK sees its assets and clicks. */
   NativeAdView: ComponentType<NativeAdViewProps>;
+  NativeAdAsset: ComponentType<NativeAdAssetProps>;
 }
+export type FallbackInterstitialEvent = 'loaded' | 'displayed' | 'hidden' | 'clicked' | 'failedToLoad' | 'failedToDisplay';
 export interface AppLovinService {
   initialize(): Promise<void>;
-  createInterstitial(unitId: string): InterstitialHandle;
+  /** Initialises MAX when needed and starts loading the interstitial of the unit. */
+  prepareInterstitial(unitId: string): Promise<void>;
+  /** MAX's answer whether the unit's interstitial is ready; null when it gave none. */
+  isInterstitialReady(unitId: string): Promise<boolean | null>;
+  /** Shows the ready interstitial; the listener hears its events until it is hidden or fails. */
+  showInterstitial(unitId: string, listener: (event: FallbackInterstitialEvent) => void): void;
   BannerView: ComponentType<BannerViewProps>;
 }
+export type TrackingStatus = 'granted' | 'denied' | 'restricted' | 'undetermined' | 'unavailable';
 export interface TrackingConsentService {
+  /** iOS: the App Tracking Transparency status; elsewhere 'unavailable'. */
+  getTrackingStatus(): Promise<TrackingStatus>;
   /** iOS: the App Tracking Transparency prompt; elsewhere answers 'unavailable'. */
-  requestTrackingPermission(): Promise<'granted' | 'denied' | 'restricted' | 'undetermined' | 'unavailable'>;
+  requestTrackingPermission(): Promise<TrackingStatus>;
 }
 
 // ---------- device ----------
@@ -226,7 +268,8 @@ export interface ImageLabel {
   confidence: number;
 }
 export interface ImageLabelerService {
-  label(imageUri: string): Promise<ImageLabel[]>;
+  /** The image's labels at or above the threshold (the labeller's own default when absent). */
+  label(imageUri: string, options?: { confidenceThreshold?: number }): Promise<ImageLabel[]>;
 }
 export interface PickedImage {
   uri: string;
@@ -234,7 +277,8 @@ export interface PickedImage {
   height: number;
 }
 export interface ImagePickerService {
-  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /** One image, scaled down to at most `maxWidth` wide; the camera prefers the rear one. Null when cancelled. */
+  pick(source: 'camera' | 'gallery', options?: { maxWidth?: number }): Promise<PickedImage | null>;
   /** Width and height of the image's first frame. */
   measure(uri: string): Promise<{ width: number; height: number }>;
 }

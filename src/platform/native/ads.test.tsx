@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as tracking from 'expo-tracking-transparency';
 import * as max from 'react-native-applovin-max';
 import * as gma from 'react-native-google-mobile-ads';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { admobErrorOf, createAppLovin, nativeAdMob, nativeTrackingConsent } from './ads';
 
 jest.mock('expo-tracking-transparency', () => ({
@@ -47,9 +47,6 @@ function nextInterstitial(): FakeInterstitial {
   jest.mocked(gma.InterstitialAd.createForAdRequest).mockReturnValueOnce(ad as never);
   return ad;
 }
-
-/** Lets the awaited isAdReady answer before the test fires events. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -119,6 +116,22 @@ describe('AdMob interstitial', () => {
     expect(ad.listening).toBe(0);
   });
 
+  it('tells when the ad is on screen, and names the loaded response\'s adapter on a show failure', async () => {
+    const ad = Object.assign(nextInterstitial(), { responseInfo: { adapterClassName: 'com.example.Adapter' } });
+    const handle = nativeAdMob.createInterstitial('unit-1');
+    const loading = handle.load();
+    ad.emit('loaded');
+    await loading;
+    ad.loaded = true;
+    expect(handle.mediation()).toBe('com.example.Adapter');
+    const onShown = jest.fn();
+    const showing = handle.show({ onShown });
+    ad.emit('opened');
+    expect(onShown).toHaveBeenCalledTimes(1);
+    ad.emit('error', gmaError('network-error', 'Network error.'));
+    await expect(showing).rejects.toMatchObject({ code: 'network-error', mediation: 'com.example.Adapter' });
+  });
+
   it('makes a fresh ad for each load and releases the one before', async () => {
     const first = nextInterstitial();
     const second = nextInterstitial();
@@ -163,15 +176,33 @@ describe('AdMob native ads', () => {
     await expect(nativeAdMob.loadNativeAd('native-unit')).rejects.toMatchObject({ code: 'no-fill', message: 'No fill.' });
   });
 
-  it('renders a loaded ad and nothing for an ad it did not load', async () => {
+  it('frames the app\'s layout of a loaded ad and renders nothing for an ad it did not load', async () => {
     jest.mocked(gma.NativeAd.createForAdRequest).mockResolvedValueOnce(sdkAd as never);
     const ad = await nativeAdMob.loadNativeAd('native-unit');
-    const { NativeAdView } = nativeAdMob;
-    render(<NativeAdView ad={ad} testID="native" />);
+    const { NativeAdView, NativeAdAsset } = nativeAdMob;
+    render(
+      <NativeAdView ad={ad} testID="native">
+        <NativeAdAsset asset="headline">
+          <Text>{ad.headline}</Text>
+        </NativeAdAsset>
+      </NativeAdView>,
+    );
     expect(screen.getByText('Big sale')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(gma.NativeAsset as never).some((node) => node.props.assetType === 'headline')).toBe(true);
     screen.unmount();
     render(<NativeAdView ad={{ ...ad }} testID="native" />);
     expect(screen.queryByTestId('native')).toBeNull();
+  });
+
+  it('passes the opened event of the SDK ad on', async () => {
+    let opened: (() => void) | undefined;
+    const withEvents = { ...sdkAd, addAdEventListener: jest.fn((_type: string, l: () => void) => ((opened = l), { remove: jest.fn() })) };
+    jest.mocked(gma.NativeAd.createForAdRequest).mockResolvedValueOnce(withEvents as never);
+    const onOpened = jest.fn();
+    await nativeAdMob.loadNativeAd('native-unit', { onOpened });
+    expect(withEvents.addAdEventListener).toHaveBeenCalledWith('opened', expect.any(Function));
+    opened?.();
+    expect(onOpened).toHaveBeenCalled();
   });
 });
 
@@ -184,7 +215,7 @@ describe('banner views', () => {
     const banner = screen.UNSAFE_getAllByType(gma.BannerAd).find((node) => node.props.unitId)!;
     expect([banner.props.unitId, banner.props.size]).toEqual(['banner-unit', gma.BannerAdSize.ANCHORED_ADAPTIVE_BANNER]);
     banner.props.onAdFailedToLoad(gmaError('network-error', 'Network error.'));
-    expect(onFailed).toHaveBeenCalledWith({ code: 'network-error', message: 'Network error.' });
+    expect(onFailed).toHaveBeenCalledWith({ code: 'network-error', message: 'Network error.', mediation: null });
   });
 
   it('AppLovin: a standard banner whose failure reaches onFailed with the MAX code', () => {
@@ -205,44 +236,39 @@ describe('AppLovin', () => {
     await expect(createAppLovin(undefined).initialize()).rejects.toMatchObject({ code: 'not-configured' });
   });
 
-  it('load answers at once when an interstitial is already ready', async () => {
-    Max.isAdReady.mockResolvedValueOnce(true);
-    await createAppLovin('k').createInterstitial('max-inter').load();
-    expect(Max.loadAd).not.toHaveBeenCalled();
-  });
-
-  it('load waits for its own unit, ignoring events of other units', async () => {
-    Max.isAdReady.mockResolvedValueOnce(false);
-    const loading = createAppLovin('k').createInterstitial('max-inter').load();
-    await settle();
+  it('prepares by initialising when needed and loading the unit', async () => {
+    jest.mocked(max.default.isInitialized).mockResolvedValueOnce(false);
+    await createAppLovin('k').prepareInterstitial('max-inter');
+    expect(max.default.initialize).toHaveBeenCalledWith('k');
     expect(Max.loadAd).toHaveBeenCalledWith('max-inter');
-    const failed = Max.addAdLoadFailedEventListener.mock.calls[0][0];
-    failed({ adUnitId: 'other', code: -1 } as never);
-    failed({ adUnitId: 'max-inter', code: 204, message: null } as never);
-    await expect(loading).rejects.toMatchObject({ code: '204', message: 'The interstitial failed to load.' });
-    expect(Max.removeAdLoadedEventListener).toHaveBeenCalled();
-    expect(Max.removeAdLoadFailedEventListener).toHaveBeenCalled();
-  });
-
-  it('show refuses an interstitial that is not ready', async () => {
-    Max.isAdReady.mockResolvedValueOnce(false);
-    await expect(createAppLovin('k').createInterstitial('max-inter').show()).rejects.toMatchObject({ code: 'not-loaded' });
-    expect(Max.showAd).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['resolves once hidden', 'hidden', undefined],
-    ['rejects when it fails to display', 'failed', { code: '-23' }],
-  ])('show %s', async (_case, event, rejection) => {
-    Max.isAdReady.mockResolvedValueOnce(true);
-    const showing = createAppLovin('k').createInterstitial('max-inter').show();
-    await settle();
+    [true, true],
+    [false, false],
+    [undefined, null],
+  ])('answers readiness %p as %p', async (answer, expected) => {
+    Max.isAdReady.mockResolvedValueOnce(answer as never);
+    await expect(createAppLovin('k').isInterstitialReady('max-inter')).resolves.toBe(expected);
+  });
+
+  it('passes its own unit\'s events to the listener, stops listening and reloads once hidden', () => {
+    const heard: string[] = [];
+    createAppLovin('k').showInterstitial('max-inter', (event) => heard.push(event));
     expect(Max.showAd).toHaveBeenCalledWith('max-inter');
-    if (event === 'hidden') Max.addAdHiddenEventListener.mock.calls[0][0]({ adUnitId: 'max-inter' } as never);
-    else Max.addAdFailedToDisplayEventListener.mock.calls[0][0]({ adUnitId: 'max-inter', code: -23, message: 'Already showing' } as never);
-    if (rejection) await expect(showing).rejects.toMatchObject(rejection);
-    else await expect(showing).resolves.toBeUndefined();
+    Max.addAdDisplayedEventListener.mock.calls[0][0]({ adUnitId: 'other' } as never);
+    Max.addAdDisplayedEventListener.mock.calls[0][0]({ adUnitId: 'max-inter' } as never);
+    Max.addAdHiddenEventListener.mock.calls[0][0]({ adUnitId: 'max-inter' } as never);
+    expect(heard).toEqual(['displayed', 'hidden']);
     expect(Max.removeAdHiddenEventListener).toHaveBeenCalled();
+    expect(Max.loadAd).toHaveBeenCalledWith('max-inter');
+  });
+
+  it('reports a failed display', () => {
+    const heard: string[] = [];
+    createAppLovin('k').showInterstitial('max-inter', (event) => heard.push(event));
+    Max.addAdFailedToDisplayEventListener.mock.calls[0][0]({ adUnitId: 'max-inter', code: -23, message: 'Already showing' } as never);
+    expect(heard).toEqual(['failedToDisplay']);
   });
 });
 

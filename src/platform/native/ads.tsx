@@ -10,6 +10,7 @@ import AppLovinMAX, {
   type AdInfo,
   type AdLoadFailedInfo,
 } from 'react-native-applovin-max';
+import type { ReactElement } from 'react';
 import {
   getTrackingPermissionsAsync,
   isAvailable as trackingAvailable,
@@ -21,21 +22,29 @@ import mobileAds, {
   BannerAdSize,
   InterstitialAd,
   NativeAd,
+  NativeAdEventType,
   NativeAdView as GmaNativeAdView,
   NativeAsset,
   NativeAssetType,
 } from 'react-native-google-mobile-ads';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PlatformError, platformErrorOf } from '../errors';
 import type {
   AdError,
   AdMobService,
+  AdRequestConfiguration,
   AppLovinService,
   BannerViewProps,
+  FallbackInterstitialEvent,
   InterstitialHandle,
+  InterstitialShowCallbacks,
+  NativeAdAssetKind,
+  NativeAdAssetProps,
   NativeAdData,
+  NativeAdEvents,
   NativeAdViewProps,
   TrackingConsentService,
+  TrackingStatus,
 } from '../types';
 
 // ---------- AdMob ----------
@@ -45,15 +54,17 @@ import type {
  * `no-fill` (3), `invalid-request`, `internal-error` ... The wire code is the same word with
  * `googleMobileAds/error-code-` in front, the message starts with "[googleMobileAds/...] ".
  */
-export function admobErrorOf(error: unknown): PlatformError {
+export function admobErrorOf(error: unknown): PlatformError & { mediation: string | null } {
   const plain = platformErrorOf(error);
   const reason = (error as { reason?: unknown } | null)?.reason;
   const code = typeof reason === 'string' && reason ? reason : plain.code.replace(/^error-code-/, '');
-  return new PlatformError(code, plain.message);
+  const info = (error as { responseInfo?: { adapterClassName?: unknown } } | null)?.responseInfo;
+  const mediation = typeof info?.adapterClassName === 'string' ? info.adapterClassName : null;
+  return Object.assign(new PlatformError(code, plain.message), { mediation });
 }
 
-function plainAdError(error: PlatformError): AdError {
-  return { code: error.code, message: error.message };
+function plainAdError(error: PlatformError & { mediation?: string | null }): AdError {
+  return error.mediation === undefined ? { code: error.code, message: error.message } : { code: error.code, message: error.message, mediation: error.mediation };
 }
 
 class AdMobInterstitial implements InterstitialHandle {
@@ -88,7 +99,7 @@ class AdMobInterstitial implements InterstitialHandle {
     });
   }
 
-  show(): Promise<void> {
+  show(callbacks?: InterstitialShowCallbacks): Promise<void> {
     const ad = this.ad;
     if (!ad || !ad.loaded) return Promise.reject(new PlatformError('not-loaded', 'The interstitial has not loaded.'));
     return new Promise((resolve, reject) => {
@@ -99,16 +110,30 @@ class AdMobInterstitial implements InterstitialHandle {
         if (error) reject(error);
         else resolve();
       };
+      const failed = (error: unknown) => {
+        const plain = admobErrorOf(error);
+        // A show error seldom carries the response; the loaded ad's is the one that failed.
+        end(Object.assign(plain, { mediation: plain.mediation ?? ad.responseInfo?.adapterClassName ?? null }));
+      };
       offs.push(
+        ad.addAdEventListener(AdEventType.OPENED, () => callbacks?.onShown?.()),
         ad.addAdEventListener(AdEventType.CLOSED, () => end()),
-        ad.addAdEventListener(AdEventType.ERROR, (error) => end(admobErrorOf(error))),
+        ad.addAdEventListener(AdEventType.ERROR, failed),
       );
       try {
-        ad.show().catch((error: unknown) => end(admobErrorOf(error)));
+        ad.show().catch(failed);
       } catch (error) {
-        end(admobErrorOf(error));
+        failed(error);
       }
     });
+  }
+
+  mediation(): string | null {
+    return this.ad?.responseInfo?.adapterClassName ?? null;
+  }
+
+  dispose(): void {
+    this.release();
   }
 
   private release(ad: InterstitialAd | null = this.ad) {
@@ -121,13 +146,14 @@ class AdMobInterstitial implements InterstitialHandle {
 /** The SDK's ad behind each NativeAdData handed out, for NativeAdView to render. */
 const loadedNativeAds = new WeakMap<NativeAdData, NativeAd>();
 
-async function loadNativeAd(unitId: string): Promise<NativeAdData> {
+async function loadNativeAd(unitId: string, events?: NativeAdEvents): Promise<NativeAdData> {
   let ad: NativeAd;
   try {
     ad = await NativeAd.createForAdRequest(unitId);
   } catch (error) {
     throw admobErrorOf(error);
   }
+  const opened = events?.onOpened ? ad.addAdEventListener?.(NativeAdEventType.OPENED, () => events.onOpened?.()) : undefined;
   const data: NativeAdData = {
     headline: ad.headline,
     body: ad.body || undefined,
@@ -135,18 +161,22 @@ async function loadNativeAd(unitId: string): Promise<NativeAdData> {
     callToAction: ad.callToAction || undefined,
     iconUrl: ad.icon?.url || undefined,
     imageUrl: ad.images?.[0]?.url || undefined,
-    destroy: () => ad.destroy(),
+    destroy: () => {
+      opened?.remove();
+      ad.destroy();
+    },
   };
   loadedNativeAds.set(data, ad);
   return data;
 }
 
-function AdMobBannerView({ unitId, onLoaded, onFailed, testID }: BannerViewProps) {
+function AdMobBannerView({ unitId, size, onLoaded, onFailed, testID }: BannerViewProps) {
   return (
     <View testID={testID}>
       <BannerAd
         unitId={unitId}
         size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+        width={size?.width}
         onAdLoaded={() => onLoaded?.()}
         onAdFailedToLoad={(error) => onFailed?.(plainAdError(admobErrorOf(error)))}
       />
@@ -154,27 +184,41 @@ function AdMobBannerView({ unitId, onLoaded, onFailed, testID }: BannerViewProps
   );
 }
 
-/** A plain layout of the text assets; the app's own ad views wrap it. */
-function AdMobNativeAdView({ ad, testID }: NativeAdViewProps) {
+/** Frames the app's own layout of a loaded ad, so the SDK tracks its impressions and clicks. */
+function AdMobNativeAdView({ ad, children, testID }: NativeAdViewProps) {
   const sdkAd = loadedNativeAds.get(ad);
   if (!sdkAd) return null;
   return (
-    <GmaNativeAdView nativeAd={sdkAd} testID={testID} style={styles.native}>
-      <NativeAsset assetType={NativeAssetType.HEADLINE}>
-        <Text style={styles.headline}>{ad.headline}</Text>
-      </NativeAsset>
-      {ad.body ? (
-        <NativeAsset assetType={NativeAssetType.BODY}>
-          <Text numberOfLines={2}>{ad.body}</Text>
-        </NativeAsset>
-      ) : null}
-      {ad.callToAction ? (
-        <NativeAsset assetType={NativeAssetType.CALL_TO_ACTION}>
-          <Text style={styles.action}>{ad.callToAction}</Text>
-        </NativeAsset>
-      ) : null}
+    <GmaNativeAdView nativeAd={sdkAd} testID={testID}>
+      {children}
     </GmaNativeAdView>
   );
+}
+
+const assetTypes: Record<NativeAdAssetKind, NativeAssetType> = {
+  headline: NativeAssetType.HEADLINE,
+  body: NativeAssetType.BODY,
+  advertiser: NativeAssetType.ADVERTISER,
+  callToAction: NativeAssetType.CALL_TO_ACTION,
+  icon: NativeAssetType.ICON,
+  image: NativeAssetType.IMAGE,
+};
+
+function AdMobNativeAdAsset({ asset, children }: NativeAdAssetProps): ReactElement {
+  return <NativeAsset assetType={assetTypes[asset]}>{children}</NativeAsset>;
+}
+
+/**
+ * Google's anchored adaptive height: 50 per 320 of width on phones, 90 per 728 on tablets,
+ * kept between 50 and 90 and below 15 % of the screen's height in that orientation.
+ */
+export function anchoredAdaptiveHeight(orientation: 'portrait' | 'landscape', width: number): number | null {
+  if (!(width > 0)) return null;
+  const { width: w, height: h } = Dimensions.get('screen');
+  const screenHeight = orientation === 'portrait' ? Math.max(w, h) : Math.min(w, h);
+  const tablet = Math.min(w, h) >= 600;
+  const ideal = Math.round(tablet ? (width * 90) / 728 : (width * 50) / 320);
+  return Math.max(50, Math.min(90, ideal, Math.round(screenHeight * 0.15)));
 }
 
 export const nativeAdMob = {
@@ -185,10 +229,22 @@ export const nativeAdMob = {
       throw platformErrorOf(error);
     }
   },
-  createInterstitial: (unitId) => new AdMobInterstitial(unitId),
+  async setRequestConfiguration(config: AdRequestConfiguration) {
+    try {
+      await mobileAds().setRequestConfiguration(config);
+    } catch (error) {
+      throw platformErrorOf(error);
+    }
+  },
+  async anchoredAdaptiveBannerSize(orientation: 'portrait' | 'landscape', width: number) {
+    const height = anchoredAdaptiveHeight(orientation, width);
+    return height === null ? null : { width, height };
+  },
+  createInterstitial: (unitId: string) => new AdMobInterstitial(unitId),
   loadNativeAd,
   BannerView: AdMobBannerView,
   NativeAdView: AdMobNativeAdView,
+  NativeAdAsset: AdMobNativeAdAsset,
 } satisfies AdMobService;
 
 // ---------- AppLovin MAX ----------
@@ -199,50 +255,35 @@ function maxErrorOf(info: AdLoadFailedInfo | AdDisplayFailedInfo, fallback: stri
 
 /**
  * AppLovin keeps one listener per event type for all interstitials, and each event names its ad
- * unit; a handle listens only while its load or show is under way.
+ * unit; a show listens only until its interstitial is hidden or fails, and ignores other units.
  */
-class AppLovinInterstitial implements InterstitialHandle {
-  constructor(private readonly unitId: string) {}
-
-  async load(): Promise<void> {
-    if (await MaxInterstitial.isAdReady(this.unitId)) return;
-    await new Promise<void>((resolve, reject) => {
-      const end = (error?: PlatformError) => {
-        MaxInterstitial.removeAdLoadedEventListener();
-        MaxInterstitial.removeAdLoadFailedEventListener();
-        if (error) reject(error);
-        else resolve();
-      };
-      MaxInterstitial.addAdLoadedEventListener((info: AdInfo) => {
-        if (info.adUnitId === this.unitId) end();
-      });
-      MaxInterstitial.addAdLoadFailedEventListener((info: AdLoadFailedInfo) => {
-        if (info.adUnitId === this.unitId) end(maxErrorOf(info, 'The interstitial failed to load.'));
-      });
-      MaxInterstitial.loadAd(this.unitId);
-    });
-  }
-
-  async show(): Promise<void> {
-    if (!(await MaxInterstitial.isAdReady(this.unitId))) {
-      throw new PlatformError('not-loaded', 'The interstitial is not ready.');
-    }
-    await new Promise<void>((resolve, reject) => {
-      const end = (error?: PlatformError) => {
-        MaxInterstitial.removeAdHiddenEventListener();
-        MaxInterstitial.removeAdFailedToDisplayEventListener();
-        if (error) reject(error);
-        else resolve();
-      };
-      MaxInterstitial.addAdHiddenEventListener((info: AdInfo) => {
-        if (info.adUnitId === this.unitId) end();
-      });
-      MaxInterstitial.addAdFailedToDisplayEventListener((info: AdDisplayFailedInfo) => {
-        if (info.adUnitId === this.unitId) end(maxErrorOf(info, 'The interstitial failed to display.'));
-      });
-      MaxInterstitial.showAd(this.unitId);
-    });
-  }
+function showMaxInterstitial(unitId: string, listener: (event: FallbackInterstitialEvent) => void): void {
+  const ours = (info: { adUnitId?: string }) => info.adUnitId === unitId;
+  const end = () => {
+    MaxInterstitial.removeAdDisplayedEventListener();
+    MaxInterstitial.removeAdHiddenEventListener();
+    MaxInterstitial.removeAdFailedToDisplayEventListener();
+    MaxInterstitial.removeAdLoadFailedEventListener();
+    // The next interstitial loads at once, so the fallback is ready again.
+    MaxInterstitial.loadAd(unitId);
+  };
+  MaxInterstitial.addAdDisplayedEventListener((info: AdInfo) => ours(info) && listener('displayed'));
+  MaxInterstitial.addAdHiddenEventListener((info: AdInfo) => {
+    if (!ours(info)) return;
+    end();
+    listener('hidden');
+  });
+  MaxInterstitial.addAdFailedToDisplayEventListener((info: AdDisplayFailedInfo) => {
+    if (!ours(info)) return;
+    end();
+    listener('failedToDisplay');
+  });
+  MaxInterstitial.addAdLoadFailedEventListener((info: AdLoadFailedInfo) => {
+    if (!ours(info)) return;
+    end();
+    listener('failedToLoad');
+  });
+  MaxInterstitial.showAd(unitId);
 }
 
 function AppLovinBannerView({ unitId, onLoaded, onFailed, testID }: BannerViewProps) {
@@ -269,7 +310,19 @@ export function createAppLovin(sdkKey: string | undefined) {
         throw platformErrorOf(error);
       }
     },
-    createInterstitial: (unitId) => new AppLovinInterstitial(unitId),
+    async prepareInterstitial(unitId: string) {
+      try {
+        if (!(await AppLovinMAX.isInitialized())) await this.initialize();
+        MaxInterstitial.loadAd(unitId);
+      } catch (error) {
+        throw platformErrorOf(error);
+      }
+    },
+    async isInterstitialReady(unitId: string) {
+      const ready: unknown = await MaxInterstitial.isAdReady(unitId);
+      return typeof ready === 'boolean' ? ready : null;
+    },
+    showInterstitial: showMaxInterstitial,
     BannerView: AppLovinBannerView,
   } satisfies AppLovinService;
 }
@@ -277,8 +330,16 @@ export function createAppLovin(sdkKey: string | undefined) {
 // ---------- App Tracking Transparency ----------
 
 export const nativeTrackingConsent = {
+  async getTrackingStatus(): Promise<TrackingStatus> {
+    if (Platform.OS !== 'ios' || !trackingAvailable()) return 'unavailable';
+    try {
+      return (await getTrackingPermissionsAsync()).status;
+    } catch (error) {
+      throw platformErrorOf(error);
+    }
+  },
   // iOS reports "restricted" as denied through expo-tracking-transparency, so that answer never comes.
-  async requestTrackingPermission() {
+  async requestTrackingPermission(): Promise<TrackingStatus> {
     if (Platform.OS !== 'ios' || !trackingAvailable()) return 'unavailable';
     try {
       let { status } = await getTrackingPermissionsAsync();
@@ -291,9 +352,6 @@ export const nativeTrackingConsent = {
 } satisfies TrackingConsentService;
 
 const styles = StyleSheet.create({
-  native: { padding: 8 },
-  headline: { fontWeight: 'bold' },
-  action: { marginTop: 4 },
   // The standard MAX banner is 50 points high on phones.
   maxBanner: { width: '100%', height: 50 },
 });

@@ -3,10 +3,10 @@
  * fires snapshots, auth keeps accounts, remote config applies defaults and fetched values.
  * Tests drive them through their public fields (`fail`, `fetched`, `events` ...).
  */
+import { createElement, useEffect, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { PlatformError } from '../errors';
 import type * as T from '../types';
-
-const noView = (() => null) as unknown as React.ComponentType<never>;
 
 export class FakeApp implements T.FirebaseAppService {
   fail: Error | null = null;
@@ -389,8 +389,9 @@ export class FakeLocalNotifications implements T.LocalNotificationsService {
 }
 
 export class FakeInterstitial implements T.InterstitialHandle {
+  disposed = 0;
   constructor(
-    readonly owner: FakeAds,
+    readonly owner: FakeAdMob,
     readonly unitId: string,
   ) {}
   async load() {
@@ -398,33 +399,143 @@ export class FakeInterstitial implements T.InterstitialHandle {
     const err = this.owner.loadErrors.shift();
     if (err) throw new PlatformError(err.code, err.message);
   }
-  async show() {
+  /** Shown at once unless a show error is queued; closes when the test calls `closeInterstitial()`. */
+  show(callbacks?: T.InterstitialShowCallbacks) {
     this.owner.shown.push(this.unitId);
+    const err = this.owner.showErrors.shift();
+    if (err) return Promise.reject(Object.assign(new PlatformError(err.code, err.message), { mediation: err.mediation ?? this.owner.mediationName }));
+    return new Promise<void>((resolve) => {
+      this.owner.open.push(resolve);
+      callbacks?.onShown?.();
+    });
+  }
+  mediation() {
+    return this.owner.mediationName;
+  }
+  dispose() {
+    this.disposed += 1;
+    this.owner.disposed += 1;
   }
 }
 
-export class FakeAds implements T.AdMobService, T.AppLovinService {
+/** Calls onLoaded or onFailed once per mount, from the owner's queue of banner errors. */
+function fakeBanner(owner: { bannerErrors: T.AdError[]; bannerMounts: string[] }, testID: string): ComponentType<T.BannerViewProps> {
+  return function FakeBanner({ unitId, onLoaded, onFailed }: T.BannerViewProps) {
+    useEffect(() => {
+      owner.bannerMounts.push(unitId);
+      const err = owner.bannerErrors.shift();
+      if (err) onFailed?.(err);
+      else onLoaded?.();
+      // once per mount, as a real load
+    }, []);
+    return createElement(View, { testID });
+  };
+}
+
+export class FakeAdMob implements T.AdMobService {
   initialized = 0;
   failInit: Error | null = null;
   loads: string[] = [];
   shown: string[] = [];
-  /** Errors handed to the next loads, in order. */
+  disposed = 0;
+  /** Errors handed to the next interstitial loads and shows, in order. */
   loadErrors: T.AdError[] = [];
+  showErrors: T.AdError[] = [];
+  mediationName: string | null = 'com.google.ads.mediation.admob.AdMobAdapter';
+  /** Resolvers of the interstitials on screen. */
+  open: (() => void)[] = [];
+  requestConfigurations: T.AdRequestConfiguration[] = [];
+  failRequestConfiguration: Error | null = null;
+  bannerSizeRequests: { orientation: string; width: number }[] = [];
+  bannerSize: ((width: number) => { width: number; height: number } | null) | null = (width) => ({ width, height: 50 });
+  failBannerSize: Error | null = null;
+  bannerErrors: T.AdError[] = [];
+  bannerMounts: string[] = [];
+  nativeLoads: string[] = [];
   nativeErrors: T.AdError[] = [];
-  BannerView = noView as T.AdMobService['BannerView'];
-  NativeAdView = noView as T.AdMobService['NativeAdView'];
+  /** Thrown by the next loadNativeAd call itself, before any load. */
+  nativeThrows: Error[] = [];
+  nativeDestroyed = 0;
+  nativeEvents: T.NativeAdEvents[] = [];
+  BannerView = fakeBanner(this, 'fake-admob-banner');
+  NativeAdView = ({ children, testID }: T.NativeAdViewProps) => createElement(View, { testID: testID ?? 'fake-native-ad' }, children);
+  NativeAdAsset = ({ children }: T.NativeAdAssetProps) => children;
   async initialize() {
     if (this.failInit) throw this.failInit;
     this.initialized += 1;
   }
+  async setRequestConfiguration(config: T.AdRequestConfiguration) {
+    if (this.failRequestConfiguration) throw this.failRequestConfiguration;
+    this.requestConfigurations.push(config);
+  }
+  async anchoredAdaptiveBannerSize(orientation: 'portrait' | 'landscape', width: number) {
+    this.bannerSizeRequests.push({ orientation, width });
+    if (this.failBannerSize) throw this.failBannerSize;
+    return this.bannerSize ? this.bannerSize(width) : null;
+  }
   createInterstitial(unitId: string) {
     return new FakeInterstitial(this, unitId);
   }
-  async loadNativeAd(unitId: string) {
-    this.loads.push(unitId);
+  closeInterstitial() {
+    this.open.shift()?.();
+  }
+  async loadNativeAd(unitId: string, events?: T.NativeAdEvents) {
+    const thrown = this.nativeThrows.shift();
+    if (thrown) throw thrown;
+    this.nativeLoads.push(unitId);
+    this.nativeEvents.push(events ?? {});
     const err = this.nativeErrors.shift();
     if (err) throw new PlatformError(err.code, err.message);
-    return { headline: 'Test ad', body: 'A test native ad', destroy: () => {} };
+    return { headline: 'Test ad', body: 'A test native ad', callToAction: 'Open', destroy: () => void (this.nativeDestroyed += 1) };
+  }
+}
+
+export class FakeAppLovin implements T.AppLovinService {
+  initialized = 0;
+  prepared: string[] = [];
+  failPrepare: Error | null = null;
+  /** MAX's answer to the readiness question. */
+  ready: boolean | null = true;
+  failReady: Error | null = null;
+  readyAsked: string[] = [];
+  shows: { unitId: string; listener: (event: T.FallbackInterstitialEvent) => void }[] = [];
+  bannerErrors: T.AdError[] = [];
+  bannerMounts: string[] = [];
+  BannerView = fakeBanner(this, 'fake-applovin-banner');
+  async initialize() {
+    this.initialized += 1;
+  }
+  async prepareInterstitial(unitId: string) {
+    if (this.failPrepare) throw this.failPrepare;
+    this.prepared.push(unitId);
+  }
+  async isInterstitialReady(unitId: string) {
+    this.readyAsked.push(unitId);
+    if (this.failReady) throw this.failReady;
+    return this.ready;
+  }
+  showInterstitial(unitId: string, listener: (event: T.FallbackInterstitialEvent) => void) {
+    this.shows.push({ unitId, listener });
+  }
+  /** Sends an event to the listener of the last show. */
+  emit(event: T.FallbackInterstitialEvent) {
+    this.shows[this.shows.length - 1]?.listener(event);
+  }
+}
+
+export class FakeTrackingConsent implements T.TrackingConsentService {
+  status: T.TrackingStatus = 'unavailable';
+  statusReads = 0;
+  requests = 0;
+  failStatus: Error | null = null;
+  async getTrackingStatus() {
+    this.statusReads += 1;
+    if (this.failStatus) throw this.failStatus;
+    return this.status;
+  }
+  async requestTrackingPermission() {
+    this.requests += 1;
+    return this.status;
   }
 }
 
@@ -492,8 +603,9 @@ export interface FakeServices extends T.Services {
   performance: FakePerformance;
   messaging: FakeMessaging;
   localNotifications: FakeLocalNotifications;
-  admob: FakeAds;
-  applovin: FakeAds;
+  admob: FakeAdMob;
+  applovin: FakeAppLovin;
+  trackingConsent: FakeTrackingConsent;
   hostLookup: FakeHostLookup;
   preferences: FakePreferences;
   locale: FakeLocale;
@@ -512,9 +624,9 @@ export function createFakeServices(): FakeServices {
     performance: new FakePerformance(),
     messaging: new FakeMessaging(),
     localNotifications: new FakeLocalNotifications(),
-    admob: new FakeAds(),
-    applovin: new FakeAds(),
-    trackingConsent: { requestTrackingPermission: async () => 'unavailable' },
+    admob: new FakeAdMob(),
+    applovin: new FakeAppLovin(),
+    trackingConsent: new FakeTrackingConsent(),
     imageLabeler: { label: async () => [] },
     imagePicker: { pick: async () => null, measure: async () => ({ width: 1, height: 1 }) },
     googleSignIn: {
