@@ -1,10 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import ImageLabeling from '@react-native-ml-kit/image-labeling';
+import * as manipulator from 'expo-image-manipulator';
 import * as picker from 'expo-image-picker';
 import * as updates from 'expo-in-app-updates';
 import { BackHandler } from 'react-native';
 import { createHostLookup, nativeImageLabeler, nativeImagePicker, nativeInAppUpdate, nativePreferences, nativeSystem } from './device';
 
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  manipulateAsync: jest.fn(async (_uri: string, actions: { resize: { width: number } }[]) => ({
+    uri: 'file:///scaled.jpg',
+    width: actions[0].resize.width,
+    height: 810,
+  })),
+}));
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -28,6 +37,18 @@ it('hands on each label text and confidence', async () => {
   ]);
 });
 
+it('keeps only the labels at or above the asked threshold, in the order given', async () => {
+  jest.mocked(ImageLabeling.label).mockResolvedValueOnce([
+    { text: 'Sky', confidence: 0.6, index: 1 },
+    { text: 'Dog', confidence: 0.86, index: 4 },
+    { text: 'Pet', confidence: 0.9, index: 9 },
+  ]);
+  await expect(nativeImageLabeler.label('file:///photo.jpg', { confidenceThreshold: 0.86 })).resolves.toEqual([
+    { text: 'Dog', confidence: 0.86 },
+    { text: 'Pet', confidence: 0.9 },
+  ]);
+});
+
 describe('image picker', () => {
   const asset = { uri: 'file:///p.jpg', width: 1080, height: 720, assetId: 'a', type: 'image' };
 
@@ -38,6 +59,15 @@ describe('image picker', () => {
     (launch as jest.Mock).mockResolvedValueOnce({ canceled: false, assets: [asset] });
     await expect(nativeImagePicker.pick(source)).resolves.toEqual({ uri: 'file:///p.jpg', width: 1080, height: 720 });
     expect(launch).toHaveBeenCalledWith(options);
+  });
+
+  it.each([
+    ['wider than the cap: scaled to it', { ...asset, width: 4032, height: 3024 }, { uri: 'file:///scaled.jpg', width: 1080, height: 810 }, true],
+    ['at most the cap: kept as it is', asset, { uri: 'file:///p.jpg', width: 1080, height: 720 }, false],
+  ])('caps the width of a picked photo (%s)', async (_case, picked, expected, scaled) => {
+    p.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [picked] } as never);
+    await expect(nativeImagePicker.pick('gallery', { maxWidth: 1080 })).resolves.toEqual(expected);
+    expect(jest.mocked(manipulator.manipulateAsync).mock.calls.length > 0).toBe(scaled);
   });
 
   it('answers null when the user cancelled', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import ImageLabeling from '@react-native-ml-kit/image-labeling';
 import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { checkForUpdate, startUpdate, addUpdateListener } from 'expo-in-app-updates';
 import { openBrowserAsync } from 'expo-web-browser';
 import { BackHandler, Image, Linking } from 'react-native';
@@ -25,13 +26,25 @@ async function call<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+// The module runs ML Kit's base model at its own 0.5; a stricter threshold is applied here.
 export const nativeImageLabeler = {
-  label: (imageUri) =>
-    call(async () => (await ImageLabeling.label(imageUri)).map(({ text, confidence }) => ({ text, confidence }))),
+  label: (imageUri: string, options?: { confidenceThreshold?: number }) =>
+    call(async () =>
+      (await ImageLabeling.label(imageUri))
+        .filter(({ confidence }) => confidence >= (options?.confidenceThreshold ?? 0))
+        .map(({ text, confidence }) => ({ text, confidence })),
+    ),
 } satisfies ImageLabelerService;
 
+/** The picker cannot cap the width itself: a wider picture is scaled down, keeping its shape. */
+async function capWidth(asset: { uri: string; width: number; height: number }, maxWidth: number | undefined) {
+  if (maxWidth === undefined || asset.width <= maxWidth) return { uri: asset.uri, width: asset.width, height: asset.height };
+  const scaled = await manipulateAsync(asset.uri, [{ resize: { width: maxWidth } }], { compress: 0.9, format: SaveFormat.JPEG });
+  return { uri: scaled.uri, width: scaled.width, height: scaled.height };
+}
+
 export const nativeImagePicker = {
-  pick: (source) =>
+  pick: (source: 'camera' | 'gallery', options?: { maxWidth?: number }) =>
     call(async () => {
       if (source === 'camera') {
         const permission = await requestCameraPermissionsAsync();
@@ -42,7 +55,7 @@ export const nativeImagePicker = {
           ? await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back })
           : await launchImageLibraryAsync({ mediaTypes: ['images'] });
       const asset = result.canceled ? undefined : result.assets[0];
-      return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+      return asset ? capWidth(asset, options?.maxWidth) : null;
     }),
   measure: (uri) => call(() => Image.getSize(uri)),
 } satisfies ImagePickerService;
