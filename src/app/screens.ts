@@ -15,13 +15,13 @@ export type ScreenProps<R extends RouteName> = { argument: RouteArgs[R] };
  */
 export const routeScreens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } = {
   '/': StartScreen,
-  '/on_boarding': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/on_boarding': lazyScreen(() => import('../account/OnboardingScreen'), 'OnboardingScreen'),
   '/login': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
   '/verify_mail': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
   '/main': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
   '/chat': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
   '/block_app': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
-  '/support': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
-  '/profile_edit': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
-  '/delete_account': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/support': lazyScreen(() => import('../account/SupportScreen'), 'SupportScreen'),
+  '/profile_edit': lazyScreen(() => import('../account/ProfileEditScreen'), 'ProfileEditScreen'),
+  '/delete_account': lazyScreen(() => import('../account/DeleteAccountScreen'), 'DeleteAccountScreen'),
 };
