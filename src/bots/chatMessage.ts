@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { services } from '../platform/services';
 
 /** "sender" is the user, "receiver" the bot, "ad" a native-ad slot. */

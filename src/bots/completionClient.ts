@@ -1,5 +1,5 @@
 import Graphemer from 'graphemer';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { session } from '../account/userSession';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings } from '../foundation/remoteSettings';
@@ -63,10 +63,10 @@ export function getCloudFunctions(): FunctionsClient {
 // The callable wire turns a field the function left undefined into null: null reads as missing.
 const replySchema = z.object({
   status: z.string(),
-  contentFilter: z.string().nullish(),
-  result: z.string().nullish(),
-  finishReason: z.string().nullish(),
-  flagged: z.boolean().nullish(),
+  contentFilter: z.nullish(z.string()),
+  result: z.nullish(z.string()),
+  finishReason: z.nullish(z.string()),
+  flagged: z.nullish(z.boolean()),
 });
 
 function completionUserId(): string {

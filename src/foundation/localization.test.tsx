@@ -65,7 +65,9 @@ describe('language codes', () => {
     [['it-IT'], 'en'],
     [['es-MX', 'en-US'], 'es'],
     [['fr-CA'], 'fr'],
-    [['it-IT', 'de-DE'], 'en'],
+    [['it-IT', 'de-DE'], 'de'],
+    [['pt-BR', 'ja-JP', 'fr-FR'], 'fr'],
+    [['it-IT', 'ja-JP'], 'en'],
     [[], 'en'],
   ])('a device preferring %p starts in %p', (languages, expected) => {
     fakes.locale.languages = languages;

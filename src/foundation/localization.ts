@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { services } from '../platform/services';
 import type { ViewContext } from './context';
 import type { LocalizationKey } from './localizationKeys';
@@ -36,17 +36,17 @@ export class AppLocalizations {
 
 const languageFileSchema = z.record(z.string(), z.string());
 
-// One static require per file so the bundler packs all four into the app.
-function languageFile(code: SupportedLanguage): unknown {
+// One import per file: the web build makes each its own bundle, fetched only when that language loads.
+function languageFile(code: SupportedLanguage): Promise<{ default: unknown }> {
   switch (code) {
     case 'en':
-      return require('../../assets/locale/localization_en.json');
+      return import('../../assets/locale/localization_en.json');
     case 'es':
-      return require('../../assets/locale/localization_es.json');
+      return import('../../assets/locale/localization_es.json');
     case 'fr':
-      return require('../../assets/locale/localization_fr.json');
+      return import('../../assets/locale/localization_fr.json');
     case 'de':
-      return require('../../assets/locale/localization_de.json');
+      return import('../../assets/locale/localization_de.json');
   }
 }
 
@@ -60,7 +60,7 @@ export async function loadLocalization(locale: string): Promise<AppLocalizations
   if (!isSupportedCode(code)) throw new Error(`There is no language file ${asset}`);
   let content: unknown;
   try {
-    content = languageFile(code);
+    content = (await languageFile(code)).default;
   } catch (error) {
     throw new Error(`Cannot load ${asset}: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -87,10 +87,16 @@ export class AppLocalizationsDelegate {
   }
 }
 
-/** The supported language the first preferred language resolves to; English for any other. */
+/**
+ * The supported language the preferred locales resolve to, as the toolkit resolves them: the
+ * first locale whose language is supported wins; English when none is.
+ */
 export function resolveLanguage(preferred: readonly string[]): SupportedLanguage {
-  const code = preferred.length > 0 ? languageCodeOf(preferred[0]) : '';
-  return isSupportedCode(code) ? code : supportedLanguages[0];
+  for (const locale of preferred) {
+    const code = languageCodeOf(locale);
+    if (isSupportedCode(code)) return code;
+  }
+  return supportedLanguages[0];
 }
 
 /** The device's language among the supported ones; English when the device cannot say. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { PlatformError } from '../errors';
 import type { AuthCredential, AuthService, AuthUser, PreferencesService, Unsubscribe, UserCredential } from '../types';
 import { NetworkFailure, replyError, request, type DevServerDeps } from './http';
@@ -10,10 +10,10 @@ const TIMEOUT_MS = 30_000;
 
 const userSchema = z.object({
   uid: z.string(),
-  email: z.string().nullable(),
-  displayName: z.string().nullable(),
+  email: z.nullable(z.string()),
+  displayName: z.nullable(z.string()),
   emailVerified: z.boolean(),
-  photoURL: z.string().nullable(),
+  photoURL: z.nullable(z.string()),
 });
 const sessionReply = z.object({ idToken: z.string(), refreshToken: z.string(), expiresIn: z.number(), user: userSchema });
 const storedSession = z.object({ idToken: z.string(), refreshToken: z.string(), expiresAt: z.number(), user: userSchema });

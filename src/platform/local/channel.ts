@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { PlatformError } from '../errors';
 import type { RemoteMessage, Unsubscribe } from '../types';
 import type { LocalAuth } from './auth';
@@ -22,15 +22,15 @@ const serverMessage = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('snapshot'),
     id: z.string(),
-    doc: z.object({ exists: z.boolean(), data: z.record(z.string(), z.unknown()).optional() }),
+    doc: z.object({ exists: z.boolean(), data: z.optional(z.record(z.string(), z.unknown())) }),
   }),
-  z.object({ type: z.literal('error'), id: z.string().optional(), code: z.string(), message: z.string() }),
+  z.object({ type: z.literal('error'), id: z.optional(z.string()), code: z.string(), message: z.string() }),
   z.object({
     type: z.literal('push'),
     message: z.object({
-      messageId: z.string().optional(),
-      notification: z.object({ title: z.string().optional(), body: z.string().optional() }).optional(),
-      data: z.record(z.string(), z.string()).optional(),
+      messageId: z.optional(z.string()),
+      notification: z.optional(z.object({ title: z.optional(z.string()), body: z.optional(z.string()) })),
+      data: z.optional(z.record(z.string(), z.string())),
     }),
   }),
 ]);

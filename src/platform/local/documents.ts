@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { PlatformError } from '../errors';
 import type { DocumentData, DocumentRef, DocumentSnapshot, DocumentsService, PreferencesService, Unsubscribe } from '../types';
 import type { LocalAuth } from './auth';
@@ -10,7 +10,7 @@ const CACHE_PREFIX = '@talkenly/devDocCache/';
 const READ_TIMEOUT_MS = 10_000;
 const WRITE_TIMEOUT_MS = 30_000;
 
-const docReply = z.object({ exists: z.boolean(), data: z.record(z.string(), z.unknown()).optional() });
+const docReply = z.object({ exists: z.boolean(), data: z.optional(z.record(z.string(), z.unknown())) });
 function parseDoc(body: unknown): z.infer<typeof docReply> {
   const parsed = docReply.safeParse(body);
   if (!parsed.success) throw new PlatformError('internal', 'The dev server sent a malformed document.');
@@ -61,7 +61,7 @@ export class LocalDocuments implements DocumentsService {
     try {
       const raw = await this.deps.preferences.getItem(CACHE_PREFIX + key);
       if (raw === null) return undefined;
-      const parsed = z.record(z.string(), z.unknown()).nullable().parse(JSON.parse(raw));
+      const parsed = z.nullable(z.record(z.string(), z.unknown())).parse(JSON.parse(raw));
       this.cache.set(key, parsed);
       return parsed;
     } catch {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { PlatformError } from '../errors';
 import { isBrowser, request, type DevServerDeps } from './http';
 
@@ -7,9 +7,9 @@ export const identityResult = z.discriminatedUnion('status', [
     status: z.literal('done'),
     provider: z.enum(['google', 'apple']),
     email: z.string(),
-    name: z.string().nullable(),
+    name: z.nullable(z.string()),
     idToken: z.string(),
-    authorizationCode: z.string().nullable(),
+    authorizationCode: z.nullable(z.string()),
   }),
   z.object({ status: z.literal('cancelled') }),
 ]);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { PlatformError } from '../errors';
 import type { PreferencesService, RemoteConfigService, RemoteConfigSettings, RemoteDefault, RemoteValue } from '../types';
 import { NetworkFailure, request, type DevServerDeps } from './http';
@@ -8,7 +8,7 @@ const STORE_KEY = '@talkenly/devRemoteConfig';
 const DEFAULT_SETTINGS: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 12 * 3600_000 };
 
 const entries = z.record(z.string(), z.string());
-const stored = z.object({ active: entries, fetched: entries.nullable(), fetchedAt: z.number().nullable() });
+const stored = z.object({ active: entries, fetched: z.nullable(entries), fetchedAt: z.nullable(z.number()) });
 type Stored = z.infer<typeof stored>;
 
 const TRUE = /^(1|true|t|yes|y|on)$/i;

@@ -1,0 +1,24 @@
+// Expo's Metro config, with lighter stand-ins for library entries whose extras the app never runs.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const zod = path.join(__dirname, 'node_modules/zod/v4');
+// Metro keeps every export of a module it bundles: zod/mini's entries would bring each
+// error-message locale, the JSON-schema conversion and the schema compiler along.
+const leanEntries = new Map([
+  [path.join(zod, 'core/index.js'), path.join(__dirname, 'build/zodCore.js')],
+  [path.join(zod, 'mini/external.js'), path.join(__dirname, 'build/zodMini.js')],
+]);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const lean = resolved.type === 'sourceFile' && !context.originModulePath.startsWith(path.join(__dirname, 'build') + path.sep)
+    ? leanEntries.get(resolved.filePath)
+    : undefined;
+  return lean ? { type: 'sourceFile', filePath: lean } : resolved;
+};
+
+module.exports = config;
