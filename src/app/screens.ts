@@ -20,7 +20,7 @@ export const routeScreens: { [R in RouteName]: React.ComponentType<ScreenProps<R
   '/verify_mail': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
   '/main': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
   '/chat': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
-  '/block_app': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/block_app': lazyScreen(() => import('./BlockScreen'), 'BlockScreen'),
   '/support': lazyScreen(() => import('../account/SupportScreen'), 'SupportScreen'),
   '/profile_edit': lazyScreen(() => import('../account/ProfileEditScreen'), 'ProfileEditScreen'),
   '/delete_account': lazyScreen(() => import('../account/DeleteAccountScreen'), 'DeleteAccountScreen'),

@@ -1,0 +1,38 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLocalizations } from '../foundation/localization';
+import { useAppTheme } from '../foundation/theme';
+import type { ScreenProps } from './screens';
+const LOGO = require('../../assets/svg/logo.svg');
+
+/** Route "/block_app": the dead end of a blocked app or a banned user; the argument is the ban message. */
+export function BlockScreen({ argument }: ScreenProps<'/block_app'>) {
+  const theme = useAppTheme();
+  const texts = useLocalizations();
+  const { height, width } = useWindowDimensions();
+  const message = argument ?? texts?.get('under_maintenance') ?? '';
+  return (
+    <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={{ flexGrow: 1 }}>
+      <SafeAreaView style={[styles.box, { width, minHeight: Math.max(height, 775) }]} testID="block-screen">
+        <View style={styles.logo}>
+          <Image source={LOGO} style={{ width: height / 3, height: height / 3 }} contentFit="contain" accessibilityLabel="Talkenly logo" />
+        </View>
+        <Text style={[styles.sorry, { color: theme.text }]} accessibilityRole="header">
+          {texts?.get('sorry')}
+        </Text>
+        <Text style={[styles.message, { color: theme.text }]} testID="block-message">
+          {message}
+        </Text>
+      </SafeAreaView>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 24 },
+  logo: { alignItems: 'center' },
+  sorry: { fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  message: { fontSize: 17, textAlign: 'center', marginTop: 12 },
+});
