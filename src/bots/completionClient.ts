@@ -1,6 +1,6 @@
-import Graphemer from 'graphemer';
 import * as z from 'zod/mini';
 import { session } from '../account/userSession';
+import { lastGrapheme } from '../foundation/graphemes';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { services } from '../platform/services';
@@ -166,12 +166,8 @@ export function resetCompletionClient(): void {
   completionClient = undefined;
 }
 
-// Hermes has no Intl.Segmenter; graphemer implements the same Unicode segmentation rules.
-const graphemes = new Graphemer();
-
 function endsSentence(text: string): boolean {
-  let last = '';
-  for (const g of graphemes.iterateGraphemes(text)) last = g;
+  const last = lastGrapheme(text);
   return last === '.' || last === '!' || last === '?';
 }
 

@@ -1,17 +1,8 @@
-import Graphemer from 'graphemer';
 import { session } from '../account/userSession';
+import { lastGrapheme } from '../foundation/graphemes';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { humanLabel } from './catalogue';
 import type { ChatScreenState } from './chatState';
-
-// Hermes has no Intl.Segmenter; graphemer implements the same Unicode segmentation rules.
-const graphemes = new Graphemer();
-
-function lastGrapheme(s: string): string {
-  let last = '';
-  for (const g of graphemes.iterateGraphemes(s)) last = g;
-  return last;
-}
 
 /** The speaker label of the user: the first name, unless missing or equal to the bot's label. */
 function userLabel(shortName: string): string {
