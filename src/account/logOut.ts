@@ -1,4 +1,25 @@
 import type { ViewContext } from '../foundation/context';
+import { asError, reportError } from '../foundation/reportError';
+import { buildBotCatalogue } from '../bots/catalogue';
+import { removeStoredConversation } from '../bots/conversationStore';
+import { services } from '../platform/services';
+import { stopUserDocumentListener } from './userDocument';
 
-// Filled in by signin
-export async function logOut(_context: ViewContext): Promise<void> {}
+/**
+ * Signs the account out on this device: Google, the listener, the authentication service, every
+ * bot's stored conversation, and leaves the login screen as the only route. An error ends it at
+ * the step that failed.
+ */
+export async function logOut(context: ViewContext): Promise<void> {
+  try {
+    const { googleSignIn, auth } = services();
+    if (await googleSignIn.hasPreviousSignIn()) await googleSignIn.signOut();
+    stopUserDocumentListener();
+    await auth.signOut();
+    // Every catalogue bot, also those the remote list hides today; not waited for.
+    for (const bot of buildBotCatalogue({ all: true })) removeStoredConversation(bot);
+    context.navigator().pushClearing('/login');
+  } catch (error) {
+    reportError(error, asError(error).stack);
+  }
+}

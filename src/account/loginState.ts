@@ -166,22 +166,12 @@ export function selectLoginTab(state: LoginScreenState, index: number): void {
     useNativeDriver: false,
   });
   pager.animation = animation;
+  refreshState(state);
   animation.start(() => {
-    if (pager.animation === animation) pager.animation = null;
+    if (pager.animation !== animation) return;
+    pager.animation = null;
+    refreshState(state);
   });
-}
-
-/**
- * Where the pill stands: the pager's scroll offset as a fraction of its whole scroll range plus
- * one viewport, times the width of the switch. Two pages give 0 and half the width.
- */
-export function indicatorShift(
-  position: { offset: number; minExtent: number; maxExtent: number; viewport: number },
-  boxWidth: number,
-): number {
-  const range = position.maxExtent - position.minExtent + position.viewport;
-  if (!(range > 0)) return 0;
-  return (position.offset / range) * boxWidth;
 }
 
 export function toggleSignInPasswordHidden(state: LoginScreenState): void {

@@ -16,10 +16,10 @@ export type ScreenProps<R extends RouteName> = { argument: RouteArgs[R] };
 export const routeScreens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } = {
   '/': StartScreen,
   '/on_boarding': lazyScreen(() => import('../account/OnboardingScreen'), 'OnboardingScreen'),
-  '/login': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
-  '/verify_mail': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/login': lazyScreen(() => import('../account/LoginScreen'), 'LoginScreen'),
+  '/verify_mail': lazyScreen(() => import('../account/VerifyMailScreen'), 'VerifyMailScreen'),
   '/main': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
-  '/chat': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/chat': lazyScreen(() => import('../bots/ChatScreen'), 'ChatScreen'),
   '/block_app': lazyScreen(() => import('./BlockScreen'), 'BlockScreen'),
   '/support': lazyScreen(() => import('../account/SupportScreen'), 'SupportScreen'),
   '/profile_edit': lazyScreen(() => import('../account/ProfileEditScreen'), 'ProfileEditScreen'),
