@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { buildBotCatalogue } from '../bots/catalogue';
+import { firstOpenFlags } from '../foundation/firstOpenFlags';
+import { l10n } from '../foundation/localizedTexts';
+import { installFakeServices, type FakeServices } from '../platform/testing';
+import { applyLanguageChoice, askLanguageIfUnset, LanguageDialog, languageCodeAt, openLanguageDialog } from './LanguageDialog';
+import { sheetsOf } from './mainScreenFrame';
+import { SettingsSheet, showSettingsSheet } from './SettingsSheet';
+import { testMain, type TestMain } from './testMain';
+
+const en = require('../../assets/locale/localization_en.json');
+const es = require('../../assets/locale/localization_es.json');
+
+let fakes: FakeServices;
+let main: TestMain;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakeServices();
+  l10n.localizedTexts = { ...en };
+  l10n.currentLanguage = undefined;
+  firstOpenFlags.tutorialPending = false;
+  main = testMain();
+});
+afterEach(() => jest.useRealTimers());
+
+function renderSheets() {
+  return render(
+    <>
+      <SettingsSheet main={main} />
+      <LanguageDialog main={main} />
+    </>,
+  );
+}
+
+/** Lets the chained steps after a press run. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+it.each([
+  [0, 'en'],
+  [1, 'es'],
+  [2, 'fr'],
+  [3, 'de'],
+  [4, 'en'],
+  [-1, 'en'],
+])('maps picker index %i to %s', (index, code) => {
+  expect(languageCodeAt(index)).toBe(code);
+});
+
+describe('the language dialog', () => {
+  it('accepting without touching the picker chooses English and forgets every conversation', async () => {
+    for (const bot of buildBotCatalogue({ all: true })) fakes.preferences.values.set(bot.id, 'stored');
+    renderSheets();
+    void askLanguageIfUnset(main);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: en.accept }));
+    await settle();
+    expect(l10n.currentLanguage).toBe('en');
+    expect(fakes.preferences.values.get('language')).toBe('en');
+    expect([...fakes.preferences.values.keys()]).toEqual(['language']);
+    expect(screen.queryByTestId('language-dialog')).toBeNull();
+  });
+
+  it('starts at English even when another language is active, and switches the texts on accept', async () => {
+    l10n.currentLanguage = 'es';
+    renderSheets();
+    void openLanguageDialog(main, main.context, false);
+    await settle();
+    expect(screen.getByRole('radio', { name: 'English (Best)' }).props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+    fireEvent.press(screen.getByRole('button', { name: en.accept }));
+    await settle();
+    expect(l10n.currentLanguage).toBe('es');
+    expect(l10n.localizedTexts.accept).toBe(es.accept);
+  });
+
+  it('ignores a second open while open and within 200 ms after closing, and redraws the main screen then', async () => {
+    renderSheets();
+    const first = openLanguageDialog(main, main.context, false);
+    await settle();
+    void openLanguageDialog(main, main.context, false);
+    await settle();
+    expect(screen.getAllByTestId('language-dialog')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: en.cancel }));
+    await settle();
+    await first;
+    void openLanguageDialog(main, main.context, false);
+    await settle(199);
+    expect(screen.queryByTestId('language-dialog')).toBeNull();
+    expect(main.languageDialogOpen).toBe(true);
+    const redraws = main.redraws;
+    await settle(1);
+    expect(main.languageDialogOpen).toBe(false);
+    expect(main.redraws).toBe(redraws + 1);
+  });
+
+  it.each([
+    ['cancel', () => fireEvent.press(screen.getByRole('button', { name: en.cancel })), false],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('language-dialog-barrier', { includeHiddenElements: true })), undefined],
+    ['accept', () => fireEvent.press(screen.getByRole('button', { name: en.accept })), true],
+  ])('from the settings sheet, closing it by %s closes the sheet with the same result', async (_how, close, expected) => {
+    renderSheets();
+    const sheet = showSettingsSheet(main);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: en.change_language }));
+    await settle();
+    expect(screen.getByTestId('settings-sheet')).toBeTruthy();
+    const redraws = main.redraws;
+    close();
+    await settle();
+    await expect(sheet).resolves.toBe(expected);
+    expect(screen.queryByTestId('settings-sheet')).toBeNull();
+    expect(main.redraws).toBeGreaterThan(redraws);
+  });
+
+  it('starts the tour after the first accepted choice only', async () => {
+    firstOpenFlags.tutorialPending = true;
+    void sheetsOf(main).show('language');
+    await applyLanguageChoice(main, 2);
+    expect(main.tourStarts.map((keys) => keys.map((k) => k.name))).toEqual([['badge', 'firstCard', 'priceLine']]);
+    expect(firstOpenFlags.tutorialPending).toBe(false);
+    expect(fakes.preferences.values.get('firstOpenToShowCase')).toBe('false');
+
+    void sheetsOf(main).show('language');
+    await applyLanguageChoice(main, 1);
+    expect(main.tourStarts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { l10n } from '../foundation/localizedTexts';
+import { installFakeServices, type FakeServices } from '../platform/testing';
+import { legalText } from './AboutDialog';
+import { logOut } from './logOut';
+import { sheetsOf } from './mainScreenFrame';
+import { SettingsSheet, showSettingsSheet } from './SettingsSheet';
+import { testMain, type TestMain } from './testMain';
+
+jest.mock('./logOut', () => ({ logOut: jest.fn(async () => {}) }));
+
+const en = require('../../assets/locale/localization_en.json');
+
+let fakes: FakeServices;
+let main: TestMain;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes = installFakeServices();
+  l10n.localizedTexts = { ...en };
+  main = testMain();
+});
+afterEach(() => jest.useRealTimers());
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openSheet() {
+  render(<SettingsSheet main={main} />);
+  const closed = showSettingsSheet(main);
+  await settle();
+  return { closed };
+}
+
+describe('the settings sheet', () => {
+  it('exits through the platform', async () => {
+    const exit = jest.spyOn(fakes.system, 'exit');
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.exit }));
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens support over the sheet, which is still open when support closes', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.support }));
+    expect(main.rec.navigations).toEqual([{ kind: 'push', route: '/support', argument: undefined }]);
+    main.rec.popPushed(true);
+    await settle();
+    expect(screen.getByTestId('settings-sheet')).toBeTruthy();
+  });
+
+  it('logs out with the main screen context', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.log_out }));
+    expect(logOut).toHaveBeenCalledWith(main.context);
+  });
+
+  it('replays the tutorial: bots tab first, the sheet closes 300 ms later, then the tour starts', async () => {
+    const { closed } = await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.view_tutorial }));
+    expect(main.tabsSelected).toEqual([0]);
+    await settle(299);
+    expect(screen.getByTestId('settings-sheet')).toBeTruthy();
+    expect(main.tourStarts).toHaveLength(0);
+    await settle(1);
+    expect(screen.queryByTestId('settings-sheet')).toBeNull();
+    await expect(closed).resolves.toBeUndefined();
+    expect(main.tourStarts).toHaveLength(1);
+  });
+});
+
+describe('the about dialog', () => {
+  it('shows the version and the year it opens in, over the sheet', async () => {
+    jest.setSystemTime(new Date(2031, 0, 1, 0, 0, 5));
+    fakes.appInfo.version = () => '3.4.5';
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.about }));
+    await settle();
+    expect(screen.getByTestId('about-version').props.children).toBe('3.4.5');
+    expect(screen.getByTestId('about-legal').props.children).toContain('2031');
+    expect(screen.getByText('Powered by GPT-3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('about-dialog')).toBeNull();
+    expect(sheetsOf(main).isOpen('settings')).toBe(true);
+  });
+
+  it('reads the year at each opening', () => {
+    expect(legalText(new Date(2030, 11, 31, 23, 59))).toContain('2030');
+    expect(legalText(new Date(2031, 0, 1, 0, 0))).toContain('2031');
+  });
+});
