@@ -34,6 +34,17 @@ export function createTextController(): ChatTextController {
   return controller;
 }
 
+/** The open photo source sheet: closing it with a file (or nothing) answers its request. */
+export interface PhotoSheetRequest {
+  result: Promise<string | undefined>;
+  close(file: string | undefined): void;
+}
+
+/** An open dialog of the chat; `answer` closes it (nothing: closed by the system's back). */
+export interface DialogRequest {
+  answer(value: boolean | undefined): void;
+}
+
 /** The chat screen's state: the working area that the chat steps read and write. */
 export interface ChatScreenState extends Redrawable {
   bot: Bot;
@@ -63,6 +74,9 @@ export interface ChatScreenState extends Redrawable {
   bannerSlot?: unknown;
   interstitialTrace?: Trace | null;
   context: ViewContext | null;
+  photoSheet: PhotoSheetRequest | null;
+  detailsDialog: DialogRequest | null;
+  leaveDialog: DialogRequest | null;
 }
 
 let nextFrameKey = 1;
@@ -97,6 +111,9 @@ export function createChatScreenState(bot: Bot): ChatScreenState {
     bannerSlot: undefined,
     interstitialTrace: null,
     context: null,
+    photoSheet: null,
+    detailsDialog: null,
+    leaveDialog: null,
     alive: true,
     redraw() {},
   };

@@ -1,0 +1,419 @@
+import { StackActions, useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+import { BannerAdView } from '../ads/BannerAdView';
+import { NativeAdView } from '../ads/NativeAdView';
+import { LoadingView } from '../foundation/LoadingView';
+import { text } from '../foundation/localizedTexts';
+import { isAndroid } from '../foundation/platformLook';
+import { remoteSettings } from '../foundation/remoteSettings';
+import { useScreenState } from '../foundation/screenState';
+import { useAppTheme, type AppTheme } from '../foundation/theme';
+import { useViewContext } from '../foundation/viewContext';
+import { services } from '../platform/services';
+import { BotAvatar } from './BotAvatar';
+import { BotDetailsDialog } from './BotDetailsDialog';
+import type { Bot } from './catalogue';
+import { buildMessageItem, sameLines } from './chatItems';
+import type { ChatMessage } from './chatMessage';
+import { scrollToLatestMessage } from './chatRedraw';
+import { confirmLeaveChat, initChatScreen, openBotDetails, startChatSession } from './chatSession';
+import { createChatScreenState, type ChatListController, type ChatScreenState } from './chatState';
+import { ConfirmDialog } from './ConfirmDialog';
+import { CreditsBadge } from './CreditsBadge';
+import { resendLastMessage, sendMessage } from './messageExchange';
+import { OfferMark } from './OfferMark';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
+import { startPhotoMessage } from './photoMessages';
+
+export const ONLINE_TEXT = 'Online';
+const IOS_BLUE = '#007aff';
+
+const PATHS = {
+  androidBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  iosBack: 'M15.4 3.4 14 2 4 12l10 10 1.4-1.4L6.8 12z',
+  info: 'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
+  image: 'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
+  send: 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',
+  replay: 'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
+};
+
+function Icon({ d, color, size = 24 }: { d: string; color: string; size?: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path fill={color} d={d} />
+    </Svg>
+  );
+}
+
+/** Fades its content in whenever `id` changes (the status line, the body, the input buttons). */
+function FadeIn({ id, duration, children, style }: { id: string; duration: number; children: React.ReactNode; style?: object }) {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [id, duration, opacity]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+}
+
+function bubbleColours(theme: AppTheme) {
+  return theme.dark ? { bot: '#424242', user: '#1565c0', botText: '#ffffff' } : { bot: '#e0e0e0', user: '#2196f3', botText: '#000000' };
+}
+
+/** A photo at half (wider than high) or a third of the screen's width, its height following the picture. */
+function PhotoContent({ uri, horizontal, screenWidth }: { uri: string; horizontal: boolean; screenWidth: number }) {
+  const [ratio, setRatio] = useState(horizontal ? 4 / 3 : 3 / 4);
+  useEffect(() => {
+    let live = true;
+    services()
+      .imagePicker.measure(uri)
+      .then(({ width, height }) => live && width > 0 && height > 0 && setRatio(width / height))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  const width = screenWidth / (horizontal ? 2 : 3);
+  return <Image source={{ uri }} style={{ width, height: width / ratio, borderRadius: 12 }} contentFit="cover" accessibilityLabel="Photo" testID="message-photo" />;
+}
+
+const MessageRow = memo(function MessageRow({
+  message,
+  side,
+  replay,
+  theme,
+  screenWidth,
+  onResend,
+}: {
+  message: ChatMessage;
+  side: 'left' | 'right';
+  replay: boolean;
+  theme: AppTheme;
+  screenWidth: number;
+  onResend(): void;
+}) {
+  const colours = bubbleColours(theme);
+  const mine = side === 'right';
+  return (
+    <View style={[styles.row, mine ? styles.rowRight : styles.rowLeft]} testID={mine ? 'message-sender' : 'message-receiver'}>
+      <View style={[styles.bubble, { backgroundColor: mine ? colours.user : colours.bot, maxWidth: screenWidth * 0.78 }]}>
+        {message.image !== undefined ? (
+          <PhotoContent uri={message.image} horizontal={message.isHorizontal === true} screenWidth={screenWidth} />
+        ) : (
+          <Text style={[styles.bubbleText, { color: mine ? '#ffffff' : colours.botText }]} selectable>
+            {message.messageContent.trim()}
+          </Text>
+        )}
+      </View>
+      {replay && (
+        <Pressable role="button" aria-label="Resend" onPress={onResend} style={styles.replay} hitSlop={8}>
+          <Icon d={PATHS.replay} color="#ffffff" size={16} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+/**
+ * The conversation, newest line at the bottom. Inverted, so it opens at its end without measuring
+ * the lines above, and only the lines near the screen are drawn.
+ */
+const MessageList = memo(function MessageList({
+  lines,
+  showAds,
+  theme,
+  screenWidth,
+  onResend,
+  bind,
+}: {
+  lines: readonly ChatMessage[];
+  showAds: boolean;
+  theme: AppTheme;
+  screenWidth: number;
+  onResend(): void;
+  bind(controller: ChatListController | null): void;
+}) {
+  const ref = useRef<FlatList<ChatMessage>>(null);
+  const newestFirst = useMemo(() => lines.slice().reverse(), [lines]);
+  useEffect(() => {
+    bind({
+      attached: () => ref.current !== null,
+      scrollToLatest: (animated) => ref.current?.scrollToOffset({ offset: 0, animated }),
+    });
+    return () => bind(null);
+  }, [bind]);
+  const renderItem = useCallback(
+    ({ index }: ListRenderItemInfo<ChatMessage>) => {
+      const item = buildMessageItem(lines, lines.length - 1 - index, showAds);
+      if (item.kind === 'empty') return null;
+      if (item.kind === 'ad') return <NativeAdView small />;
+      return <MessageRow message={item.message} side={item.side} replay={item.replay} theme={theme} screenWidth={screenWidth} onResend={onResend} />;
+    },
+    [lines, showAds, theme, screenWidth, onResend],
+  );
+  return (
+    <FlatList
+      ref={ref}
+      testID="message-list"
+      inverted
+      data={newestFirst}
+      renderItem={renderItem}
+      keyExtractor={(_item, index) => String(lines.length - 1 - index)}
+      initialNumToRender={14}
+      maxToRenderPerBatch={10}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+      style={styles.list}
+    />
+  );
+});
+
+/**
+ * The input line with the photo and send buttons. It keeps its own text, so a keystroke redraws
+ * only this bar; the buttons follow the text at once.
+ */
+function InputBar({ chat, theme }: { chat: ChatScreenState; theme: AppTheme }) {
+  const [value, setValue] = useState(chat.textController.text);
+  const [height, setHeight] = useState(40);
+  const input = useRef<TextInput>(null);
+  const controller = chat.textController;
+  controller.clear = () => {
+    controller.text = '';
+    setValue('');
+  };
+  controller.unfocus = () => input.current?.blur();
+  const writing = chat.botWriting;
+  const showPhoto = value === '' && !writing;
+  const submit = () => {
+    if (!chat.botWriting) void sendMessage(chat);
+  };
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
+    // In the browser Enter sends and Shift+Enter starts a new line, as chat apps do.
+    if (Platform.OS === 'web' && e.nativeEvent.key === 'Enter' && !e.nativeEvent.shiftKey) {
+      e.preventDefault();
+      submit();
+    }
+  };
+  return (
+    <View style={[styles.inputBar, { backgroundColor: theme.surface, borderTopColor: theme.dark ? '#333' : '#e0e0e0' }]}>
+      <TextInput
+        ref={input}
+        value={value}
+        onChangeText={(t) => {
+          controller.text = t;
+          setValue(t);
+        }}
+        placeholder={text('write_a_message')}
+        placeholderTextColor="#9e9e9e"
+        aria-label={text('write_a_message') ?? 'Message'}
+        autoCapitalize="sentences"
+        multiline
+        maxLength={remoteSettings.maxMessageLength}
+        onSubmitEditing={submit}
+        onKeyPress={onKeyPress}
+        onContentSizeChange={(e) => setHeight(Math.max(40, Math.ceil(e.nativeEvent.contentSize.height)))}
+        onFocus={() => void scrollToLatestMessage(chat)}
+        onPressIn={() => void scrollToLatestMessage(chat)}
+        style={[styles.input, { color: theme.text, height }, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
+        testID="message-input"
+      />
+      <FadeIn id={showPhoto ? 'photo' : 'none'} duration={100} style={styles.buttonSlot}>
+        {showPhoto && (
+          <Pressable role="button" aria-label="Send a photo" onPress={() => void startPhotoMessage(chat)} style={[styles.round, { backgroundColor: theme.primary }]}>
+            <Icon d={PATHS.image} color="#ffffff" size={22} />
+          </Pressable>
+        )}
+      </FadeIn>
+      <FadeIn id={writing ? 'none' : 'send'} duration={100} style={styles.buttonSlot}>
+        {!writing && (
+          <Pressable role="button" aria-label="Send" onPress={submit} style={[styles.round, { backgroundColor: theme.primary }]}>
+            <Icon d={PATHS.send} color="#ffffff" size={22} />
+          </Pressable>
+        )}
+      </FadeIn>
+    </View>
+  );
+}
+
+function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppTheme; onBack(): void }) {
+  const android = isAndroid();
+  const bot = chat.bot;
+  const status = chat.botWriting ? (text('writing') ?? '') : ONLINE_TEXT;
+  const tint = android ? theme.icon : IOS_BLUE;
+  const offer = remoteSettings.offerBotIds.has(bot.id) ? text(bot.id === 'simplebot' ? 'offer_simplebot' : 'offer_bot') : null;
+  return (
+    <View
+      style={[
+        styles.appBar,
+        android
+          ? { backgroundColor: theme.appBar, elevation: 4, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 3, shadowOffset: { width: 0, height: 2 } }
+          : { backgroundColor: theme.dark ? '#1c1c1e' : '#f9f9f9', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.dark ? '#38383a' : '#c6c6c8' },
+      ]}
+      testID={android ? 'chat-app-bar-android' : 'chat-app-bar-ios'}
+    >
+      <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton} hitSlop={6}>
+        <Icon d={android ? PATHS.androidBack : PATHS.iosBack} color={tint} />
+      </Pressable>
+      <BotAvatar image={bot.imageAsset} size={50} variant={0} />
+      <View style={styles.titleColumn}>
+        <Text style={[styles.botName, { color: theme.text }]} numberOfLines={1} role="heading">
+          {bot.name}
+        </Text>
+        <FadeIn id={status} duration={200}>
+          <Text style={[styles.status, { color: chat.botWriting ? theme.primary : '#9e9e9e' }]} testID="chat-status">
+            {status}
+          </Text>
+        </FadeIn>
+      </View>
+      {offer !== null && <OfferMark text={offer} />}
+      <Pressable role="button" aria-label="Bot details" onPress={() => void openBotDetails(chat)} style={styles.iconButton} hitSlop={6}>
+        <Icon d={PATHS.info} color={tint} />
+      </Pressable>
+      <CreditsBadge />
+    </View>
+  );
+}
+
+/** Route "/chat": one conversation with the bot the route was opened with. */
+export function ChatScreen({ argument }: { argument: Bot }) {
+  const theme = useAppTheme();
+  const context = useViewContext();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const chat = useScreenState(() => createChatScreenState(argument));
+  chat.context = context;
+  useEffect(() => initChatScreen(chat), [chat]);
+  startChatSession(chat, argument);
+
+  // Every way back (the arrow, Android's back, the swipe, the browser's back) asks first.
+  const [leaveAction, setLeaveAction] = useState<NavigationAction | null>(null);
+  const requestLeave = useCallback(
+    (action?: NavigationAction) => {
+      void confirmLeaveChat(chat).then((ok) => {
+        if (ok) setLeaveAction(action ?? StackActions.pop());
+      });
+    },
+    [chat],
+  );
+  usePreventRemove(leaveAction === null, ({ data }) => requestLeave(data.action));
+  useEffect(() => {
+    if (leaveAction) navigation.dispatch(leaveAction);
+  }, [leaveAction, navigation]);
+  useBrowserBack(chat, requestLeave);
+
+  const lines = useRef<ChatMessage[]>([]);
+  if (!sameLines(lines.current, chat.messages)) lines.current = chat.messages.slice();
+  const bind = useCallback((controller: ChatListController | null) => {
+    chat.scrollController = controller;
+  }, [chat]);
+  const onResend = useCallback(() => void resendLastMessage(chat), [chat]);
+
+  const body = chat.loading ? (
+    <LoadingView />
+  ) : (
+    <>
+      <MessageList lines={lines.current} showAds={remoteSettings.showAds} theme={theme} screenWidth={width} onResend={onResend} bind={bind} />
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: theme.surface }}>
+        <InputBar chat={chat} theme={theme} />
+      </View>
+    </>
+  );
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background, paddingTop: insets.top }]} testID="chat-screen">
+      {chat.bannerSlot !== undefined && (
+        <View style={styles.bannerBar} testID="chat-banner-bar">
+          <BannerAdView key={String(chat.bannerSlot)} />
+        </View>
+      )}
+      <AppBar chat={chat} theme={theme} onBack={() => requestLeave()} />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <FadeIn id={chat.loading ? 'loading' : 'chat'} duration={200} style={styles.screen}>
+          {body}
+        </FadeIn>
+      </KeyboardAvoidingView>
+      {chat.detailsDialog && <BotDetailsDialog bot={chat.bot} onAnswer={(answer) => chat.detailsDialog?.answer(answer)} />}
+      {chat.leaveDialog && (
+        <ConfirmDialog
+          title={text('exit_conversation') ?? ''}
+          content={text('exit_conversation_content') ?? ''}
+          onAnswer={(answer) => chat.leaveDialog?.answer(answer)}
+          onDismiss={() => chat.leaveDialog?.answer(undefined)}
+        />
+      )}
+      {chat.photoSheet && <PhotoSourceSheet chat={chat} sheet={chat.photoSheet} />}
+    </View>
+  );
+}
+
+/**
+ * In the browser the chat holds one history entry of its own, so the browser's back asks to
+ * leave instead of leaving the app; the entry goes when the chat closes.
+ */
+function useBrowserBack(chat: ChatScreenState, requestLeave: () => void) {
+  const ask = useRef(requestLeave);
+  ask.current = requestLeave;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+    const marker = { talkenlyChat: chat.frameKey };
+    window.history.pushState(marker, '');
+    let closing = false;
+    const onPop = () => {
+      if (closing) return;
+      window.history.pushState(marker, '');
+      ask.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      closing = true;
+      window.removeEventListener('popstate', onPop);
+      if ((window.history.state as { talkenlyChat?: number } | null)?.talkenlyChat === chat.frameKey) window.history.back();
+    };
+  }, [chat]);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bannerBar: { alignItems: 'center' },
+  appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4, paddingVertical: 6, zIndex: 2 },
+  iconButton: { padding: 8 },
+  titleColumn: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  botName: { fontSize: 17, fontWeight: '600' },
+  status: { fontSize: 13, marginTop: 2 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, marginVertical: 4 },
+  rowLeft: { justifyContent: 'flex-start' },
+  rowRight: { justifyContent: 'flex-end' },
+  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
+  bubbleText: { fontSize: 16, lineHeight: 21 },
+  replay: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#9e9e9e', alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
+  inputBar: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  input: { flex: 1, fontSize: 16, minHeight: 40, paddingHorizontal: 8, paddingTop: 10, paddingBottom: 10 },
+  buttonSlot: { width: 46, height: 44, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+});
