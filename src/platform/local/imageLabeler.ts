@@ -1,8 +1,49 @@
+import { base64 } from '@scure/base';
+import * as z from 'zod/mini';
 import { PlatformError } from '../errors';
-import type { ImageLabelerService } from '../types';
+import type { ImageLabel, ImageLabelerService } from '../types';
+import { NetworkFailure, replyError, request, type DevServerDeps } from './http';
 
+const reply = z.object({ labels: z.array(z.object({ text: z.string(), confidence: z.number() })) });
+
+/** The bytes of a picked picture: a data URI is read in place, any other address is fetched. */
+export async function readImageBytes(uri: string): Promise<Uint8Array> {
+  const data = /^data:[^,]*;base64,(.*)$/s.exec(uri);
+  if (data) return base64.decode(data[1]);
+  try {
+    const response = await fetch(uri);
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new PlatformError('image-unreadable', `The picture cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Labels a picture at the dev server, which reads its pixels as the on-device labeller would. */
+export class LocalImageLabeler implements ImageLabelerService {
+  constructor(private readonly deps: DevServerDeps) {}
+
+  async label(imageUri: string, options?: { confidenceThreshold?: number }): Promise<ImageLabel[]> {
+    const image = base64.encode(await readImageBytes(imageUri));
+    let r;
+    try {
+      r = await request(this.deps, 'POST', '/api/image-labels', {
+        body: { image, confidenceThreshold: options?.confidenceThreshold },
+        timeoutMs: 30_000,
+      });
+    } catch (error) {
+      if (error instanceof NetworkFailure) throw new PlatformError('unavailable', error.message);
+      throw error;
+    }
+    if (r.status !== 200) throw replyError(r);
+    const parsed = reply.safeParse(r.body);
+    if (!parsed.success) throw new PlatformError('internal', 'The dev server answered labels in an unknown shape');
+    return parsed.data.labels.map(({ text, confidence }) => ({ text, confidence }));
+  }
+}
+
+/** Until the set makes a LocalImageLabeler with its server address. */
 export const imageLabeler = {
   label: async (_imageUri: string) => {
-    throw new PlatformError('unimplemented', 'Image labelling is not available in the local set yet.');
+    throw new PlatformError('unimplemented', 'Image labelling needs the dev server address.');
   },
 } satisfies ImageLabelerService;
