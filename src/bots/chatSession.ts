@@ -3,17 +3,16 @@ import { loadRemoteConfig, remoteSettings } from '../foundation/remoteSettings';
 import { reportError } from '../foundation/reportError';
 import { services } from '../platform/services';
 import type { Bot } from './catalogue';
-import { refreshChatScreen, scrollToLatestMessage } from './chatRedraw';
+import { scheduleChatBanner } from './chatBanner';
+import { refreshChatScreen } from './chatRedraw';
 import type { ChatScreenState } from './chatState';
 import { clearConversation, loadConversation, saveConversation } from './conversationStore';
 
 export const DETAILS_DELAY_MS = 500;
-export const BANNER_DELAY_MS = 100;
 export const INTERSTITIAL_TRACE = 'chat_interstitial_ad';
 
 const sessions = new WeakSet<ChatScreenState>();
 const leaving = new WeakMap<ChatScreenState, Promise<boolean>>();
-let bannerKeys = 0;
 
 /** The state's start: `self`, the start values, and a settings reload that redraws when done. */
 export function initChatScreen(chat: ChatScreenState): void {
@@ -74,25 +73,6 @@ export function onConversationChoice(chat: ChatScreenState, answer: boolean | un
 
 export function showEntryInterstitial(chat: ChatScreenState): Promise<void> {
   return showInterstitialAd(chat.context, chat);
-}
-
-/** Empties the banner slot, then 100 ms later puts a fresh banner in it while ads are on. */
-export function scheduleChatBanner(chat: ChatScreenState): void {
-  try {
-    chat.bannerSlot = undefined;
-    refreshChatScreen(chat);
-    setTimeout(() => {
-      try {
-        if (remoteSettings.showAds) chat.bannerSlot = ++bannerKeys;
-        refreshChatScreen(chat);
-        void scrollToLatestMessage(chat);
-      } catch {
-        // the screen has gone
-      }
-    }, BANNER_DELAY_MS);
-  } catch {
-    // the screen has gone
-  }
 }
 
 /**
