@@ -113,7 +113,8 @@ export function BannerAdView() {
   const theme = useAppTheme();
   useEffect(() => {
     void loadBannerAd(state, screen);
-    // one load per view; a new banner is a new view
+    // One load per view with the size it started at; a new banner is a new view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return buildBannerAdView(state, screen.width, theme.muted);
 }

@@ -201,7 +201,8 @@ export function NativeAdView({ small }: NativeAdViewProps) {
       if (state.retryTimer) clearTimeout(state.retryTimer);
       state.nativeAd?.destroy();
     };
-    // one chain of loads per view
+    // The state lives as long as the view, so one chain of loads per view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return buildNativeAdView(state, theme);
 }

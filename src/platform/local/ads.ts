@@ -131,7 +131,8 @@ function useBannerLoad(deps: LocalAdDeps, path: string, { unitId, onLoaded, onFa
     return () => {
       live = false;
     };
-    // once per mount, as a real banner load
+    // Once per mount, as a real banner load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return loaded;
 }
