@@ -5,6 +5,7 @@ import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { refreshState, useScreenState, type Redrawable } from '../foundation/screenState';
 import { useAppTheme, type AppTheme } from '../foundation/theme';
+import { PlatformError } from '../platform/errors';
 import { services } from '../platform/services';
 import type { AdError, NativeAdData } from '../platform/types';
 import { adErrorOf } from './interstitials';
@@ -51,7 +52,8 @@ export function loadNativeAd(state: NativeAdState): void {
       .admob.loadNativeAd(nativeUnitId(), { onOpened: () => onNativeAdOpened() })
       .then(
         (ad) => onNativeAdLoaded(state, ad),
-        (error: unknown) => onNativeAdLoadFailed(state, adErrorOf(error)),
+        // An ad error is AdMob's failed load; anything else failed to make the request.
+        (error: unknown) => (error instanceof PlatformError ? onNativeAdLoadFailed(state, adErrorOf(error)) : void retryNativeAd(state)),
       );
   } catch {
     void retryNativeAd(state);
@@ -177,10 +179,16 @@ export function buildNativeAdView(state: NativeAdState, theme: AppTheme) {
   );
   const ad = state.nativeAd;
   const height = state.small ? SMALL_NATIVE_AD_HEIGHT : LARGE_NATIVE_AD_HEIGHT;
-  if (!state.adView || !ad) return <View style={{ height }}>{loadingLayer}</View>;
+  if (!state.adView || !ad) {
+    return (
+      <View style={{ height }} testID="native-ad">
+        {loadingLayer}
+      </View>
+    );
+  }
   const { NativeAdView: Frame } = services().admob;
   return (
-    <View style={[styles.stack, { height }]}>
+    <View style={[styles.stack, { height }]} testID="native-ad">
       {loadingLayer}
       <View style={[styles.layer, { backgroundColor: theme.surface }]}>
         <Frame ad={ad} testID={`native-ad-${state.factoryId}`}>
