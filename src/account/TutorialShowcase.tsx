@@ -23,8 +23,7 @@ export function createTourKey(name: string): TourKey {
 }
 
 interface TargetEntry {
-  title: string;
-  description: string;
+  texts: { title: string; description: string };
   width: number;
   height: number;
 }
@@ -48,14 +47,14 @@ function TourBubble({ entry, next, isLast }: { entry: TargetEntry | undefined } 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry?.title}
+      accessibilityLabel={entry?.texts.title}
       accessibilityHint={isLast ? undefined : 'next'}
       onPress={next}
       style={styles.bubble}
       testID="tour-bubble"
     >
-      <Text style={styles.bubbleTitle}>{entry?.title}</Text>
-      <Text style={styles.bubbleText}>{entry?.description}</Text>
+      <Text style={styles.bubbleTitle}>{entry?.texts.title}</Text>
+      <Text style={styles.bubbleText}>{entry?.texts.description}</Text>
     </Pressable>
   );
 }
@@ -126,24 +125,23 @@ export function TourTarget(props: {
   children: React.ReactElement;
 }) {
   const host = useContext(HostContext);
-  const { tourKey, title = '', description = '' } = props;
+  const { tourKey } = props;
   const targets = host?.targets;
-  const entry = targets?.get(tourKey);
-  if (entry) {
-    entry.title = title;
-    entry.description = description;
-  }
+  // One object per target, kept current at each render, so the bubble shows the latest texts.
+  const [texts] = useState(() => ({ title: '', description: '' }));
+  texts.title = props.title ?? '';
+  texts.description = props.description ?? '';
   useEffect(() => {
     if (!targets) return;
-    if (!targets.has(tourKey)) targets.set(tourKey, { title, description, width: 0, height: 0 });
+    if (!targets.has(tourKey)) targets.set(tourKey, { texts, width: 0, height: 0 });
     return () => void targets.delete(tourKey);
-  }, [targets, tourKey]); // the texts are kept current at each render above
+  }, [targets, tourKey, texts]);
   const onLayout = (event: LayoutChangeEvent) => {
     if (!targets) return;
     const { width, height } = event.nativeEvent.layout;
     const current = targets.get(tourKey);
     if (current) Object.assign(current, { width, height });
-    else targets.set(tourKey, { title, description, width, height });
+    else targets.set(tourKey, { texts, width, height });
   };
   const index = host ? host.tourKeys.indexOf(tourKey) : -1;
   return (
