@@ -22,8 +22,8 @@ beforeEach(() => {
   fakes = installFakeServices();
   resetRemoteSettings();
   remoteSettings.showAds = true;
-  remoteSettings.admobBannerUnitIdIos = 'admob-banner-ios';
-  remoteSettings.appLovinBannerUnitIdIos = 'max-banner-ios';
+  remoteSettings.admobBannerUnitIdIos = remoteSettings.admobBannerUnitIdAndroid = 'admob-banner';
+  remoteSettings.appLovinBannerUnitIdIos = remoteSettings.appLovinBannerUnitIdAndroid = 'max-banner';
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -49,13 +49,13 @@ describe('BannerAdView', () => {
     expect(fakes.admob.bannerSizeRequests).toEqual([{ orientation: 'portrait', width: 411 }]);
     expect(screen.getByText('Loading Ad...')).toBeTruthy();
     expect(screen.getByTestId('fake-admob-banner')).toBeTruthy();
-    expect(fakes.admob.bannerMounts).toEqual(['admob-banner-ios']);
+    expect(fakes.admob.bannerMounts).toEqual(['admob-banner']);
   });
 
   it.each([
     ['no fill', { code: 'no-fill', message: 'No fill.' }, ['no_show_admob_banner']],
     ['a network error while online', { code: 'network-error', message: 'Network error.' }, ['no_show_admob_banner', 'possible_adblock']],
-  ])('a failure with %s logs %p and shows the AppLovin banner in the box', async (_case, error, events) => {
+  ])('a failure with %s logs its events and shows the AppLovin banner in the box', async (_case, error, events) => {
     fakes.auth.addAccount({ uid: 'u7' }, true);
     fakes.admob.bannerErrors = [{ ...error, mediation: null }];
     render(<BannerAdView />);
@@ -65,7 +65,7 @@ describe('BannerAdView', () => {
     if (events.length > 1) expect(fakes.analytics.events[1].params).toEqual({ error: error.message, code: error.code, userId: 'u7' });
     expect(screen.getByTestId('fake-applovin-banner')).toBeTruthy();
     expect(screen.queryByTestId('fake-admob-banner')).toBeNull();
-    expect(fakes.applovin.bannerMounts).toEqual(['max-banner-ios']);
+    expect(fakes.applovin.bannerMounts).toEqual(['max-banner']);
   });
 
   it('no adaptive size from AdMob: the AppLovin banner at its own height, with no event', async () => {

@@ -44,14 +44,14 @@ afterEach(() => {
 
 describe('maybeShowChatInterstitial arms by interval', () => {
   it.each([
-    ['a paid bot at 33 lines (32 between)', { cost: 10 }, 33, true],
-    ['a paid bot at 32 lines', { cost: 10 }, 32, false],
-    ['a free bot at 15 lines (14 between)', { cost: 0 }, 15, true],
+    ['a paid bot at 33 lines (32 between)', { cost: 10, offer: false }, 33, true],
+    ['a paid bot at 32 lines', { cost: 10, offer: false }, 32, false],
+    ['a free bot at 15 lines (14 between)', { cost: 0, offer: false }, 15, true],
     ['an offer bot with a price at 27 lines (26 between)', { cost: 10, offer: true }, 27, true],
     ['an offer bot with a price at 33 lines', { cost: 10, offer: true }, 33, false],
     ['a free offer bot at 15 lines (no reduction)', { cost: 0, offer: true }, 15, true],
     ['a free offer bot at 9 lines', { cost: 0, offer: true }, 9, false],
-    ['a bot with a negative price uses the free interval', { cost: -5 }, 15, true],
+    ['a bot with a negative price uses the free interval', { cost: -5, offer: false }, 15, true],
   ])('%s', (_case, { cost, offer }, lines, armed) => {
     const bot = { ...paidBot(), cost };
     if (offer) remoteSettings.offerBotIds = new Set([bot.id]);
