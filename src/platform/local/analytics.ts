@@ -9,6 +9,8 @@ export class LocalAnalytics implements AnalyticsService {
   constructor(private readonly deps: DevServerDeps) {}
 
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    // Like the SDK, nothing leaves the device while collection is off.
+    if (!this.collectionEnabled) return;
     try {
       const reply = await request(this.deps, 'POST', '/api/analytics', {
         body: { name, ...(params === undefined ? {} : { params }), userId: this.userId, collectionEnabled: this.collectionEnabled },
