@@ -4,7 +4,7 @@
  */
 import { Linking } from 'react-native';
 import type { PreferencesService, Services } from '../types';
-import { admob, applovin } from './ads';
+import { createLocalAdMob, createLocalAppLovin, createLocalTrackingConsent } from './ads';
 import { LocalAnalytics } from './analytics';
 import { LocalApp } from './app';
 import { appInfo } from './appInfo';
@@ -18,9 +18,9 @@ import { LocalFunctions } from './functions';
 import { LocalGoogleSignIn } from './googleSignIn';
 import { LocalHostLookup } from './hostLookup';
 import { isBrowser, type FetchLike } from './http';
-import { imageLabeler } from './imageLabeler';
+import { LocalImageLabeler } from './imageLabeler';
 import { imagePicker } from './imagePicker';
-import { inAppUpdate } from './inAppUpdate';
+import { LocalInAppUpdate } from './inAppUpdate';
 import { localNotifications } from './localNotifications';
 import { localLocale } from './locale';
 import { LocalMessaging } from './messaging';
@@ -28,7 +28,6 @@ import { LocalPerformance } from './performance';
 import { asyncStoragePreferences } from './preferences';
 import { LocalRemoteConfig } from './remoteConfig';
 import { system } from './system';
-import { trackingConsent } from './trackingConsent';
 
 export const DEFAULT_PROJECT_ID = 'talkenly-local';
 const FALLBACK_URL = 'http://127.0.0.1:8787';
@@ -65,6 +64,7 @@ export function createLocalServices(baseUrl: string, options: LocalServiceOption
   const auth = new LocalAuth({ ...deps, preferences });
   const WebSocketImpl = options.WebSocket ?? (typeof WebSocket === 'undefined' ? undefined : (WebSocket as unknown as WebSocketCtor));
   const channel = new DevChannel(base, auth, WebSocketImpl);
+  const adDeps = { ...deps, uid: () => auth.currentUser()?.uid ?? null };
   const identity = { ...deps, openUrl: options.openUrl ?? ((url: string) => Linking.openURL(url)) };
   return {
     app: new LocalApp(base, () => auth.ready()),
@@ -77,14 +77,14 @@ export function createLocalServices(baseUrl: string, options: LocalServiceOption
     performance: new LocalPerformance(deps),
     messaging: new LocalMessaging(channel),
     localNotifications,
-    admob,
-    applovin,
-    trackingConsent,
-    imageLabeler,
+    admob: createLocalAdMob(adDeps),
+    applovin: createLocalAppLovin(adDeps),
+    trackingConsent: createLocalTrackingConsent(adDeps),
+    imageLabeler: new LocalImageLabeler(deps),
     imagePicker,
     googleSignIn: new LocalGoogleSignIn(identity),
     appleSignIn: new LocalAppleSignIn(identity),
-    inAppUpdate,
+    inAppUpdate: new LocalInAppUpdate(deps),
     hostLookup: new LocalHostLookup(deps),
     preferences,
     locale: localLocale,
