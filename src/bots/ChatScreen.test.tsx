@@ -16,6 +16,9 @@ import { resetCompletionClient } from './completionClient';
 import { decodeConversation, encodeConversation } from './conversationStore';
 import { credits, resetCredits } from './credits';
 
+// The first render pulls in the navigator and the whole chat untransformed: more than Jest's 5 s.
+jest.setTimeout(20_000);
+
 const interstitials: unknown[] = [];
 jest.mock('../ads/interstitials', () => ({
   showInterstitialAd: jest.fn(async (_context: unknown, chat: { loading: boolean; redraw(): void } | null) => {
