@@ -1,24 +1,29 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { z } from 'zod';
 import { createHandlers } from '../functions/src/handlers';
-import type { CallableHandler } from '../functions/src/types';
+import { memoryCallCounter, type CallableHandler } from '../functions/src/types';
+import { AUTH_TIMEOUT_MS, MAX_FRAME_BYTES, MAX_SOCKETS_PER_USER, SOCKET_CLOSE, SOCKET_PATH } from '../wire/socket';
+import { documentWrite, USERS } from '../wire/users';
 import { registerAdminApi, type AdminState } from './adminApi';
+import { registerAppUpdate } from './appUpdate';
 import { AuthService } from './auth';
 import { authenticate, registerAuthRoutes } from './authRoutes';
 import { openDatabase } from './db';
-import { DocumentStore, validDocId } from './documents';
+import { documentPath, DocumentStore } from './documents';
 import { CallableRegistry, registerCallableRoutes, sqliteSupportStore } from './functions';
 import { ApiError, parse, sendError } from './http';
 import { registerIdentity } from './identity';
+import { registerImageLabels } from './imageLabels';
 import { dnsResolver, loopbackResolver, registerLookup } from './lookup';
 import { RemoteConfigSource, registerRemoteConfig } from './remoteConfig';
 import { loadSecrets } from './secrets';
-import { DEFAULT_HOST, DEFAULT_PROJECT_ID, type ServerOptions } from './settings';
+import { DEFAULT_COMPLETIONS_PER_MINUTE, DEFAULT_HOST, DEFAULT_PROJECT_ID, DEFAULT_SOCKET_BUFFER_BYTES, type ServerOptions } from './settings';
 import { registerSinks } from './sinks';
 import { SocketHub } from './socket';
+import { registerTestAds } from './testAds';
 import { TokenSigner } from './tokens';
 
 export type { ServerOptions } from './settings';
@@ -28,10 +33,31 @@ export interface DevServer {
   /** http://host:port, with the real port when 0 was asked for. */
   url: string;
   registerCallable(name: string, handler: CallableHandler): void;
+  /** Open WebSockets and the bytes each has not sent yet. */
+  socketStats(): { connections: number; unsentBytes: number[] };
   close(): Promise<void>;
 }
 
 const BODY_LIMIT = 64 * 1024;
+
+/** A Host header as host:port, lower case, the port filled in for plain http. */
+function hostKey(host: string): string {
+  const h = host.trim().toLowerCase();
+  return /:\d+$/.test(h) && !h.endsWith(']') ? h : `${h}:80`;
+}
+
+/** The names this server answers for: its own address, loopback, its interfaces when it binds to all, and the setting's. */
+function allowedHostKeys(host: string, port: number, extra: string[]): Set<string> {
+  const names = new Set([host.includes(':') && !host.startsWith('[') ? `[${host}]` : host, 'localhost', '127.0.0.1', '[::1]']);
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
+    }
+  }
+  const keys = new Set([...names].map((n) => `${n.toLowerCase()}:${port}`));
+  for (const e of extra) keys.add(/:\d+$/.test(e) && !e.endsWith(']') ? e.toLowerCase() : `${e.toLowerCase()}:${port}`);
+  return keys;
+}
 
 export async function createServer(options: ServerOptions): Promise<DevServer> {
   const now = options.now ?? Date.now;
@@ -44,6 +70,11 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // The router's own refusals (a bad escape, an over-long path part) in the API's error shape.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      return sendError(reply as unknown as FastifyReply, new ApiError(status, 'invalid-argument', error.message));
+    },
     logger: options.logger && !options.quiet
       ? {
           level: 'info',
@@ -65,10 +96,15 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     now,
     baseUrl: () => url,
     onMail: (mail) => options.onMail?.(mail),
-    onUserDeleted: (uid) => hub?.closeUser(uid, 'user-not-found', 'The account was deleted', 4003),
-    onSessionsRevoked: (uid) => hub?.closeUser(uid, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.", 4001),
+    onUserDeleted: (uid) => hub?.closeUser(uid, 'user-not-found', 'The account was deleted', SOCKET_CLOSE.accountDeleted),
+    onSessionsRevoked: (uid) =>
+      hub?.closeUser(uid, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.", SOCKET_CLOSE.signedOut),
   });
-  hub = new SocketHub(auth, docs, db, app.log, now);
+  hub = new SocketHub(auth, docs, db, app.log, now, {
+    authTimeoutMs: options.socketAuthTimeoutMs ?? AUTH_TIMEOUT_MS,
+    maxUnsentBytes: options.socketBufferBytes ?? DEFAULT_SOCKET_BUFFER_BYTES,
+    maxSocketsPerUser: MAX_SOCKETS_PER_USER,
+  });
   const config = new RemoteConfigSource(
     options.configFile ?? path.join(__dirname, 'remote-config.json'),
     path.join(options.dataDir, 'remote-config.override.json'),
@@ -76,8 +112,43 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   );
   const supportStore = sqliteSupportStore(db);
   const registry = new CallableRegistry();
-  const handlers = options.handlers ?? createHandlers({ supportStore, env: options.env ?? process.env });
+  const handlers =
+    options.handlers ??
+    createHandlers({
+      supportStore,
+      users: async (uid) => docs.get(USERS, uid),
+      calls: memoryCallCounter(now),
+      completionsPerMinute: options.completionsPerMinute ?? DEFAULT_COMPLETIONS_PER_MINUTE,
+      env: options.env ?? process.env,
+    });
   for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const message = status === 413 ? 'Request body is too large' : status === 415 ? 'Unsupported content type' : `Bad request: ${(error as Error).message}`;
+      return sendError(reply, new ApiError(status, 'invalid-argument', message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, new ApiError(500, 'internal', 'Internal error'));
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  // After the WebSocket plugin's own hook, so a refused upgrade has its socket closed too.
+  // Only requests addressed to this server by name: a page elsewhere that rebinds its own name to
+  // this address cannot read the outbox, the config or anything else.
+  let hostKeys = new Set<string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (host && hostKeys.has(hostKey(host))) return;
+    return sendError(reply, new ApiError(421, 'misdirected-request', `This server does not answer for the host "${host ?? ''}"`));
+  });
 
   // A Metro dev page on another origin may call the API.
   if (allowOrigin) {
@@ -95,47 +166,32 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     });
   }
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
-    done(null, body),
-  );
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error);
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) {
-      const message = status === 413 ? 'Request body is too large' : status === 415 ? 'Unsupported content type' : `Bad request: ${(error as Error).message}`;
-      return sendError(reply, new ApiError(status, 'invalid-argument', message));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return sendError(reply, new ApiError(500, 'internal', 'Internal error'));
-  });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
-
   app.get('/health', async () => ({ ok: true }));
   registerSinks(app, db, now);
   const resolver = options.resolveHost ?? (options.lookupMode === 'loopback' ? loopbackResolver : dnsResolver);
   registerLookup(app, resolver, () => state.offline);
+  registerImageLabels(app);
   registerAuthRoutes(app, auth, db);
   registerIdentity(app, auth, allowOrigin, now);
   registerRemoteConfig(app, config);
   registerCallableRoutes(app, registry, auth, projectId);
   registerAdminApi(app, { adminToken: secrets.adminToken, auth, docs, hub, config, state });
+  registerAppUpdate(app, secrets.adminToken, now);
+  registerTestAds(app, { auth, adminToken: secrets.adminToken });
 
-  const docParams = z.object({ collection: z.string().min(1).max(128), id: z.string().refine(validDocId, 'bad document id') });
   app.get('/api/documents/:collection/:id', async (request) => {
-    const p = parse(docParams, request.params, 'document path');
+    const p = parse(documentPath, request.params, 'document path');
     const data = docs.clientRead(authenticate(auth, request)?.uid ?? null, p.collection, p.id);
     return data === undefined ? { exists: false } : { exists: true, data };
   });
   app.post('/api/documents/:collection/:id', async (request) => {
-    const p = parse(docParams, request.params, 'document path');
-    const body = parse(z.strictObject({ data: z.record(z.string().min(1).max(1500), z.unknown()), merge: z.literal(true) }), request.body);
+    const p = parse(documentPath, request.params, 'document path');
+    const body = parse(documentWrite, request.body);
     const data = docs.clientMerge(authenticate(auth, request)?.uid ?? null, p.collection, p.id, body.data);
     return { exists: true, data };
   });
 
-  app.get('/ws', { websocket: true }, (socket) => hub!.handle(socket));
+  app.get(SOCKET_PATH, { websocket: true }, (socket) => hub!.handle(socket));
 
   const webDir = options.webDir ?? null;
   const serveWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
@@ -159,6 +215,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   const host = options.host ?? DEFAULT_HOST;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   url = `http://${shownHost}:${port}`;
+  hostKeys = allowedHostKeys(host, port, options.allowedHosts ?? []);
   fs.writeFileSync(path.join(options.dataDir, 'server-url'), `${url}\n`);
 
   let closed = false;
@@ -166,6 +223,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     app,
     url,
     registerCallable: (name, handler) => registry.register(name, handler),
+    socketStats: () => hub!.stats(),
     async close() {
       if (closed) return;
       closed = true;

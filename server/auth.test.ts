@@ -57,10 +57,18 @@ describe('e-mail accounts', () => {
     ['a short password', 'weak-password', { email: 'bob@example.com', password: '12345' }],
     ['an address in use', 'email-already-in-use', { email: 'ANN@example.com', password: 'secret1' }],
     ['a trailing blank', 'invalid-email', { email: 'bob@example.com ', password: 'secret1' }],
+    ['a tab inside', 'invalid-email', { email: 'bo\tb@example.com', password: 'secret1' }],
+    ['a DEL inside', 'invalid-email', { email: 'bo\u007fb@example.com', password: 'secret1' }],
   ])('sign-up with %s answers %s', async (_case, code, body) => {
     await server.signUp('ann@example.com');
     const r = await server.api('POST', '/api/auth/signUp', body);
     expect(r.body.error.code).toBe(code);
+  });
+
+  it('takes an address of letters beyond ASCII, a surrogate pair among them', async () => {
+    const r = await server.api('POST', '/api/auth/signUp', { email: 'zoë😀@exämple.com', password: 'secret1' });
+    expect(r.status).toBe(200);
+    expect(r.body.user.email).toBe('zoë😀@exämple.com');
   });
 
   it('rate limits failed sign-ins per e-mail, even with the right password, until the window passes', async () => {
@@ -104,7 +112,6 @@ describe('e-mail accounts', () => {
     const short = await open(new URL('/auth/action', server.url), 'POST', { mode: 'resetPassword', oobCode: code, newPassword: '123' });
     expect(short.statusCode).toBe(400);
     expect(short.body).toContain('at least 6');
-    server.advance(1000); // the new password's sessions start in a later second than the old ones
     const done = await open(new URL('/auth/action', server.url), 'POST', { mode: 'resetPassword', oobCode: code, newPassword: 'newsecret' });
     expect(done.statusCode).toBe(200);
     expect(await ws.next((m) => m.type === 'error')).toMatchObject({ code: 'user-token-expired' });
@@ -114,6 +121,27 @@ describe('e-mail accounts', () => {
     expect((await server.api('GET', '/api/auth/user', undefined, idToken)).body.error.code).toBe('user-token-expired');
     expect((await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'secret1' })).body.error.code).toBe('wrong-password');
     expect((await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'newsecret' })).status).toBe(200);
+  });
+});
+
+describe('the cut-off of a password reset', () => {
+  it('refuses every token issued before it, even in the same second, and takes the ones after', async () => {
+    await server.dispose();
+    let clock = 1_800_000_000_100;
+    server = await startTestServer({ now: () => clock });
+    const { idToken, refreshToken } = await server.signUp('ann@example.com');
+    const refreshed = (await server.api('POST', '/api/auth/token', { refreshToken })).body.idToken;
+    await server.api('POST', '/api/auth/sendPasswordReset', { email: 'ann@example.com' });
+    const link = await linkOf('ann@example.com', 'resetPassword');
+    clock += 400; // the same second
+    const form = { mode: 'resetPassword', oobCode: link.searchParams.get('oobCode')!, newPassword: 'newsecret' };
+    expect((await open(new URL('/auth/action', server.url), 'POST', form)).statusCode).toBe(200);
+    for (const token of [idToken, refreshed]) {
+      expect((await server.api('GET', '/api/auth/user', undefined, token)).body.error.code).toBe('user-token-expired');
+    }
+    clock += 1;
+    const after = await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'newsecret' });
+    expect((await server.api('GET', '/api/auth/user', undefined, after.body.idToken)).status).toBe(200);
   });
 });
 
@@ -196,6 +224,35 @@ describe('the identity page', () => {
     // The picker now offers the account.
     const list = await server.request('/identity?provider=google&state=state-0123456789abcdef');
     expect(list.text).toContain('gina@example.com');
+  });
+
+  const codeFor = async (provider: 'google' | 'apple', email: string) => {
+    await pick(provider, { action: 'pick', email });
+    return (await server.api('GET', '/api/identity/result?state=state-0123456789abcdef')).body.idToken as string;
+  };
+  const signInWith = (provider: 'google' | 'apple', idToken: string) =>
+    server.api('POST', '/api/auth/signInWithCredential', { providerId: `${provider}.com`, idToken });
+
+  it.each<[string, 'google' | 'apple', string[]]>([
+    ['Google', 'google', ['password']],
+    ['Apple', 'apple', ['password']],
+  ])('never signs in to a password account through %s: anyone could name its address', async (_label, provider, providers) => {
+    const ann = await server.signUp('ann@example.com');
+    const r = await signInWith(provider, await codeFor(provider, 'ANN@example.com'));
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: { code: 'account-exists-with-different-credential', message: expect.stringContaining('different sign-in credentials') } });
+    const [user] = (await server.admin('/api/admin/users')).body.users;
+    expect(user).toMatchObject({ uid: ann.uid, providers, emailVerified: false });
+    expect((await server.api('POST', '/api/auth/signIn', { email: 'ann@example.com', password: 'secret1' })).status).toBe(200);
+  });
+
+  it('links a second provider to an account that has no password, and makes a new account for a new address', async () => {
+    const first = await signInWith('google', await codeFor('google', 'gina@example.com'));
+    const second = await signInWith('apple', await codeFor('apple', 'gina@example.com'));
+    expect(second.body.user.uid).toBe(first.body.user.uid);
+    const other = await signInWith('apple', await codeFor('apple', 'hal@example.com'));
+    expect(other.body.user.uid).not.toBe(first.body.user.uid);
+    expect((await server.admin('/api/admin/users')).body.users.map((u: { providers: string[] }) => u.providers)).toEqual([['google.com', 'apple.com'], ['apple.com']]);
   });
 
   it('answers a cancelled pick with no credential', async () => {

@@ -29,6 +29,8 @@ export interface IdClaims {
   authTime: number;
   /** When the token stops being valid, in ms since the epoch. */
   expiresAt: number;
+  /** Whether the account's address is verified now (not when the token was issued). */
+  emailVerified: boolean;
 }
 export type ProviderId = 'google.com' | 'apple.com';
 
@@ -59,7 +61,17 @@ export interface AuthOptions {
   onSessionsRevoked: (uid: string) => void;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters (C0, DEL, C1) and UTF-16 halves without their other half.
+// eslint-disable-next-line no-control-regex
+const BAD_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A well-formed address: one "@", a dot in the domain, no spaces, control characters or lone surrogates. */
+export function validEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL_SHAPE.test(email) && !BAD_CHARACTERS.test(email);
+}
+/** tokens_valid_after is in ms; folders from before held whole seconds (the end of that second is the cut-off). */
+const validAfterMs = (stored: number) => (stored < 1e11 ? stored * 1000 + 999 : stored);
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export function publicUser(row: UserRow): PublicUser {
@@ -131,6 +143,12 @@ const err = {
   tokenExpired: () => new ApiError(401, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again."),
   invalidToken: () => new ApiError(401, 'invalid-user-token', "This user's credential isn't valid for this project."),
   recentLogin: () => new ApiError(403, 'requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.'),
+  otherCredential: () =>
+    new ApiError(
+      400,
+      'account-exists-with-different-credential',
+      'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.',
+    ),
 };
 
 export class AuthService {
@@ -181,7 +199,8 @@ export class AuthService {
   }
 
   private issue(row: UserRow, authTime: number, refreshToken?: string): Session {
-    const iat = this.nowSeconds();
+    const nowMs = this.opts.now();
+    const iat = Math.floor(nowMs / 1000);
     const ttl = Math.max(1, Math.floor(this.opts.idTokenTtlMs / 1000));
     const idToken = this.signer.sign({
       typ: 'id',
@@ -192,6 +211,8 @@ export class AuthService {
       email_verified: row.email_verified === 1,
       auth_time: authTime,
       iat,
+      // iat is whole seconds; the cut-offs of a reset or deletion need the millisecond.
+      iat_ms: nowMs,
       exp: iat + ttl,
     });
     let refresh = refreshToken;
@@ -203,7 +224,7 @@ export class AuthService {
   }
 
   async signUp(email: string, password: string): Promise<Session> {
-    if (!EMAIL.test(email) || email.length > 254) throw err.invalidEmail();
+    if (!validEmail(email)) throw err.invalidEmail();
     if (password.length < 6) throw err.weakPassword();
     if (this.rowByEmail(email)) throw err.emailInUse();
     const passwordHash = await hashPassword(password);
@@ -229,7 +250,7 @@ export class AuthService {
   }
 
   async signIn(email: string, password: string, ip: string): Promise<Session> {
-    if (!EMAIL.test(email) || email.length > 254) throw err.invalidEmail();
+    if (!validEmail(email)) throw err.invalidEmail();
     const emailKey = `email:${email.toLowerCase()}`;
     const ipKey = `ip:${ip}`;
     if (this.limiter.blocked(emailKey, this.opts.rateLimit.perEmail) || this.limiter.blocked(ipKey, this.opts.rateLimit.perIp)) {
@@ -251,7 +272,7 @@ export class AuthService {
     const claims = this.signer.verify(code, 'identity', this.opts.now());
     if (!claims || claims.provider !== providerId || claims.aud !== this.opts.projectId) throw err.invalidCredential();
     const { email, name, jti, exp } = claims as { email?: unknown; name?: unknown; jti?: unknown; exp: number };
-    if (typeof email !== 'string' || !EMAIL.test(email) || typeof jti !== 'string') throw err.invalidCredential();
+    if (typeof email !== 'string' || !validEmail(email) || typeof jti !== 'string') throw err.invalidCredential();
     this.q.pruneIdentity.run(this.nowSeconds());
     if (this.q.useIdentity.run(jti, exp).changes === 0) throw err.invalidCredential();
     let row = this.rowByEmail(email);
@@ -269,6 +290,9 @@ export class AuthService {
       };
       this.q.insert.run(row);
     } else if (!row.providers.split(',').includes(providerId)) {
+      // Anyone can name any address on the local picker: an account with a password is reached
+      // only by its password, as the hosted service answers when the provider is not linked.
+      if (row.password_hash !== null) throw err.otherCredential();
       // The provider vouches for the address: the existing account gains the provider and counts as verified.
       this.q.setProviders.run(`${row.providers},${providerId}`, row.uid);
       row = this.row(row.uid)!;
@@ -277,7 +301,7 @@ export class AuthService {
   }
 
   mintIdentityCode(providerId: ProviderId, email: string, name: string | null): string {
-    if (!EMAIL.test(email) || email.length > 254) throw err.invalidEmail();
+    if (!validEmail(email)) throw err.invalidEmail();
     const iat = this.nowSeconds();
     return this.signer.sign({ typ: 'identity', provider: providerId, aud: this.opts.projectId, email, name, jti: randomUUID(), iat, exp: iat + 300 });
   }
@@ -302,8 +326,16 @@ export class AuthService {
     if (claims.aud !== this.opts.projectId || typeof claims.sub !== 'string') throw err.invalidToken();
     const row = this.row(claims.sub);
     if (!row) throw err.userNotFound();
-    if (typeof claims.iat !== 'number' || claims.iat < row.tokens_valid_after) throw err.tokenExpired();
-    return { uid: row.uid, email: row.email, authTime: Number(claims.auth_time), expiresAt: (claims.exp as number) * 1000 };
+    if (typeof claims.iat !== 'number') throw err.tokenExpired();
+    const issuedMs = typeof claims.iat_ms === 'number' ? claims.iat_ms : claims.iat * 1000;
+    if (row.tokens_valid_after > 0 && issuedMs <= validAfterMs(row.tokens_valid_after)) throw err.tokenExpired();
+    return {
+      uid: row.uid,
+      email: row.email,
+      authTime: Number(claims.auth_time),
+      expiresAt: (claims.exp as number) * 1000,
+      emailVerified: row.email_verified === 1,
+    };
   }
 
   user(uid: string): PublicUser {
@@ -334,7 +366,7 @@ export class AuthService {
   }
 
   sendPasswordReset(email: string): void {
-    if (!EMAIL.test(email) || email.length > 254) throw err.invalidEmail();
+    if (!validEmail(email)) throw err.invalidEmail();
     const row = this.rowByEmail(email);
     if (!row) throw err.userNotFound();
     this.mail(row, 'resetPassword');
@@ -363,7 +395,7 @@ export class AuthService {
     if (!action) return null;
     this.db.transaction(() => {
       this.q.useCode.run(this.opts.now(), sha256(code));
-      this.q.setPassword.run(passwordHash, this.nowSeconds(), action.uid);
+      this.q.setPassword.run(passwordHash, this.opts.now(), action.uid);
       this.q.dropUserRefresh.run(action.uid);
     })();
     this.limiter.clear(`email:${this.row(action.uid)?.email ?? ''}`);

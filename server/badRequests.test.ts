@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, type TestServer } from './testServer';
+import { nodeFetch, startTestServer, type TestServer } from './testServer';
 import { TokenSigner } from './tokens';
 
 let server: TestServer;
@@ -26,8 +26,12 @@ async function state() {
   return { users: users.body, events: events.body, reports: reports.body, traces: traces.body, outbox: outbox.body, calls: calls.length };
 }
 
-type Req = { method?: 'GET' | 'POST'; path: string; body?: string; type?: string; auth?: string };
+type Req = { method?: 'GET' | 'POST'; path: string; body?: string; type?: string; auth?: string; host?: string };
 const json = (v: unknown) => JSON.stringify(v);
+/** A value nested `depth` levels deep (the document itself is level 1), written out as text. */
+const nested = (depth: number) => '['.repeat(depth - 1) + ']'.repeat(depth - 1);
+const deepWrite = (depth: number) => `{"data":{"credits":9,"x":${nested(depth)}},"merge":true}`;
+const rebound = 'attacker.example:8787';
 const forged = () => `${ann.idToken.slice(0, -6)}AAAAAA`;
 /** Tokens signed with the server's own key whose claims are wrong: the signature alone must not let them in. */
 const signed = (claims: Record<string, unknown>) => {
@@ -67,12 +71,35 @@ describe('bad requests get a clear error and change nothing', () => {
     ['a verification mail without a token', () => ({ path: '/api/auth/sendVerification' }), 401, 'no-current-user'],
     ['the admin API without its token', () => ({ path: '/api/admin/user-doc', body: json({ user: ann.uid, set: { banned: true } }) }), 401, 'unauthenticated'],
     ['the admin API with a user token', () => ({ path: '/api/admin/user-doc', body: json({ user: ann.uid, set: { banned: true } }), auth: ann.idToken }), 401, 'unauthenticated'],
+    // A page on another name that resolves to this machine (DNS rebinding) reaches nothing.
+    ['the outbox under a rebound host name', () => ({ method: 'GET', path: '/api/outbox', host: rebound }), 421, 'misdirected-request'],
+    ['the outbox page under a rebound host name', () => ({ method: 'GET', path: '/outbox', host: rebound }), 421, 'misdirected-request'],
+    ['the remote config under a rebound host name', () => ({ method: 'GET', path: '/api/remote-config', host: rebound }), 421, 'misdirected-request'],
+    ['the identity page under a rebound host name', () => ({ method: 'GET', path: '/identity?provider=google&state=state-0123456789abcdef', host: rebound }), 421, 'misdirected-request'],
+    ['a sign-up under a rebound host name', () => ({ path: '/api/auth/signUp', body: json({ email: 'eve@example.com', password: 'secret1' }), host: rebound }), 421, 'misdirected-request'],
+    ["a write under this server's address with another port", () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 }, merge: true }), auth: ann.idToken, host: '127.0.0.1:1' }), 421, 'misdirected-request'],
+    ['a request with localhost as a sub-domain', () => ({ method: 'GET', path: '/api/outbox', host: `localhost.attacker.example:${new URL(server.url).port}` }), 421, 'misdirected-request'],
+    ['a write nested 33 levels deep', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: deepWrite(33), auth: ann.idToken }), 400, 'invalid-argument'],
+    ['a write nested 5,000 levels deep', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: deepWrite(5000), auth: ann.idToken }), 400, 'invalid-argument'],
+    ['a write of more than 10,000 values', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9, x: new Array(10_000).fill(0) }, merge: true }), auth: ann.idToken }), 400, 'invalid-argument'],
+    ['a sign-up with a NUL in the address', () => ({ path: '/api/auth/signUp', body: json({ email: 'eve\u0000@example.com', password: 'secret1' }) }), 400, 'invalid-email'],
+    ['a sign-up with a control character in the address', () => ({ path: '/api/auth/signUp', body: json({ email: 'eve\u0085x@example.com', password: 'secret1' }) }), 400, 'invalid-email'],
+    ['a sign-up with a lone high surrogate', () => ({ path: '/api/auth/signUp', body: json({ email: 'eve\ud800@example.com', password: 'secret1' }) }), 400, 'invalid-email'],
+    ['a sign-up with a lone low surrogate', () => ({ path: '/api/auth/signUp', body: json({ email: 'eve@ex\udc00ample.com', password: 'secret1' }) }), 400, 'invalid-email'],
+    ['a sign-in with a NUL in the address', () => ({ path: '/api/auth/signIn', body: json({ email: 'ann@example.com\u0000', password: 'secret1' }) }), 400, 'invalid-email'],
+    ['a reset mail for an address with a lone surrogate', () => ({ path: '/api/auth/sendPasswordReset', body: json({ email: 'ann\udfff@example.com' }) }), 400, 'invalid-email'],
+    ['a path with a bad escape', () => ({ method: 'GET', path: `/api/documents/USERS/%zz` }), 400, 'invalid-argument'],
+    ['a path part over the length the router takes', () => ({ method: 'GET', path: `/api/documents/USERS/${'a'.repeat(200)}` }), 414, 'invalid-argument'],
   ])('%s', async (_case, make, status, code) => {
     const before = await state();
     const r = make();
-    const res = await fetch(`${server.url}${r.path}`, {
+    const res = await nodeFetch(`${server.url}${r.path}`, {
       method: r.method ?? 'POST',
-      headers: { ...(r.body !== undefined ? { 'content-type': r.type ?? 'application/json' } : {}), ...(r.auth ? { authorization: r.auth.includes(' ') ? r.auth : `Bearer ${r.auth}` } : {}) },
+      headers: {
+        ...(r.body !== undefined ? { 'content-type': r.type ?? 'application/json' } : {}),
+        ...(r.auth ? { authorization: r.auth.includes(' ') ? r.auth : `Bearer ${r.auth}` } : {}),
+        ...(r.host ? { host: r.host } : {}),
+      },
       body: r.body,
     });
     const body = (await res.json()) as { error: { code: string; message: string } };

@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS support_requests (
   uid TEXT,
   user_name TEXT,
   user_mail TEXT NOT NULL,
+  verified_mail TEXT,
   user_id TEXT NOT NULL,
   message TEXT NOT NULL,
   received_at TEXT NOT NULL
@@ -82,5 +83,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema);
+  // Data folders made before the column existed.
+  const columns = (db.prepare('PRAGMA table_info(support_requests)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('verified_mail')) db.exec('ALTER TABLE support_requests ADD COLUMN verified_mail TEXT');
   return db;
 }

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { startTestServer, tempDataDir, type TestServer } from './testServer';
+import { startTestServer, tempDataDir, type TestJson, type TestServer } from './testServer';
 import { openSocket } from './wsClient';
 
 let server: TestServer;
@@ -26,7 +26,12 @@ describe('the USERS rules', () => {
   type Case = [string, number, { existing?: object; who?: 'ann' | 'bob' | 'nobody'; data: object }];
   it.each<Case>([
     ['create with integer credits', 200, { data: { credits: 800 } }],
-    ['create with negative credits', 200, { data: { credits: -3 } }],
+    ['create with negative credits', 403, { data: { credits: -3 } }],
+    ['create with no credits at all', 200, { data: { credits: 0 } }],
+    ['create with the most credits allowed', 200, { data: { credits: 1_000_000_000 } }],
+    ['create with more credits than allowed', 403, { data: { credits: 1_000_000_001 } }],
+    ['update to negative credits', 403, { existing: { credits: 5 }, data: { credits: -1000 } }],
+    ['update to an unsafe integer', 403, { existing: { credits: 5 }, data: { credits: 2 ** 53 } }],
     ['create with fractional credits', 403, { data: { credits: 1.5 } }],
     ['create with credits as text', 403, { data: { credits: '800' } }],
     ['create without credits', 403, { data: {} }],
@@ -210,7 +215,7 @@ describe('durability', () => {
         child.once('exit', () => resolve());
         killGroup(child);
       });
-    const json = async (url: string, init?: RequestInit) => (await fetch(url, init)).json() as Promise<any>;
+    const json = async (url: string, init?: RequestInit) => (await fetch(url, init)).json() as Promise<TestJson>;
     const post = (url: string, body: unknown, token?: string) =>
       json(url, {
         method: 'POST',

@@ -1,41 +1,75 @@
+import { z } from 'zod';
+import { CLIENT_FIELDS, USERS, validCredits } from '../wire/users';
 import type { Db } from './db';
-import { ApiError } from './http';
+import { ApiError, badRequest } from './http';
+
+export { USERS } from '../wire/users';
 
 export type DocData = Record<string, unknown>;
 type Listener = (data: DocData | undefined, json: string) => void;
 
-export const USERS = 'USERS';
-/** Fields a client may write; everything else in USERS is server-side only. */
-const CLIENT_FIELDS = new Set(['credits']);
+const clientFields = new Set<string>(CLIENT_FIELDS);
+export const MAX_DOCUMENT_DEPTH = 32;
+export const MAX_DOCUMENT_VALUES = 10_000;
 
 const denied = () => new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
 
-function isInt(value: unknown): boolean {
-  return typeof value === 'number' && Number.isSafeInteger(value);
+/**
+ * Refuses a write nested deeper than MAX_DOCUMENT_DEPTH or holding more than MAX_DOCUMENT_VALUES
+ * values, walking it without recursion, so nothing later (comparison, JSON) can overflow the stack.
+ */
+export function checkDocumentShape(data: unknown): void {
+  const stack: [unknown, number][] = [[data, 1]];
+  let values = 0;
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (++values > MAX_DOCUMENT_VALUES) throw badRequest(`A document holds at most ${MAX_DOCUMENT_VALUES} values`);
+    if (value === null || typeof value !== 'object') continue;
+    if (depth > MAX_DOCUMENT_DEPTH) throw badRequest(`A document nests at most ${MAX_DOCUMENT_DEPTH} levels`);
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/** Deep equality of JSON values, without recursion. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const stack: [unknown, unknown][] = [[a, b]];
+  while (stack.length > 0) {
+    const [x, y] = stack.pop()!;
+    if (x === y) continue;
+    if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') return false;
+    if (Array.isArray(x) !== Array.isArray(y)) return false;
+    const kx = Object.keys(x);
+    const ky = Object.keys(y);
+    if (kx.length !== ky.length) return false;
+    for (const k of kx) {
+      if (!Object.prototype.hasOwnProperty.call(y, k)) return false;
+      stack.push([(x as DocData)[k], (y as DocData)[k]]);
+    }
+  }
+  return true;
 }
 
 export function validDocId(id: string): boolean {
   return id.length > 0 && id.length <= 128 && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 }
 
+export const documentPath = z.object({ collection: z.string().min(1).max(128), id: z.string().refine(validDocId, 'bad document id') });
+
 /**
- * The USERS rules a Firebase project deploys: a signed-in user reads and writes only their own
- * document, writes only an integer `credits`, and a merge onto a missing document is a create.
+ * The USERS rules a Firebase project deploys (firestore.rules): a signed-in user reads and writes
+ * only their own document, writes only `credits` as an integer within its range, and a merge onto
+ * a missing document is a create.
  */
 export function checkClientWrite(uid: string | null, collection: string, id: string, existing: DocData | undefined, incoming: DocData): void {
   if (collection !== USERS || uid === null || uid !== id) throw denied();
   const next = { ...existing, ...incoming };
   if (existing === undefined) {
-    if (!Object.keys(next).every((k) => CLIENT_FIELDS.has(k))) throw denied();
+    if (!Object.keys(next).every((k) => clientFields.has(k))) throw denied();
   } else {
     const affected = Object.keys(next).filter((k) => !(k in existing) || !sameValue(existing[k], next[k]));
-    if (!affected.every((k) => CLIENT_FIELDS.has(k))) throw denied();
+    if (!affected.every((k) => clientFields.has(k))) throw denied();
   }
-  if (!isInt(next.credits)) throw denied();
+  if (!validCredits(next.credits)) throw denied();
 }
 
 export function checkClientRead(uid: string | null, collection: string, id: string): void {
@@ -82,6 +116,7 @@ export class DocumentStore {
 
   /** A client's merge write, checked against the rules inside the transaction that applies it. */
   clientMerge(uid: string | null, collection: string, id: string, incoming: DocData): DocData {
+    checkDocumentShape(incoming);
     const next = this.mergeTx(collection, id, (existing) => {
       checkClientWrite(uid, collection, id, existing, incoming);
       return { ...existing, ...incoming };
@@ -92,6 +127,7 @@ export class DocumentStore {
 
   /** Server-side write: bypasses the rules. */
   adminMerge(collection: string, id: string, set: DocData, remove: string[] = []): DocData {
+    checkDocumentShape(set);
     const next = this.mergeTx(collection, id, (existing) => {
       const out: DocData = { ...existing, ...set };
       for (const k of remove) delete out[k];

@@ -36,7 +36,7 @@ describe('callable functions', () => {
   it("gives the handler the caller's uid and e-mail", async () => {
     const { idToken, uid } = await server.signUp('ann@example.com');
     await call('echo', { data: null }, idToken);
-    expect(seen[0]).toEqual({ data: null, context: { auth: { uid, email: 'ann@example.com' } } });
+    expect(seen[0]).toEqual({ data: null, context: { auth: { uid, email: 'ann@example.com', emailVerified: false } } });
   });
 
   it('answers undefined as null', async () => {

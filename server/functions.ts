@@ -1,29 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CallableHandler, FunctionsErrorCode, SupportRequestRecord, SupportRequestStore } from '../functions/src/types';
+import { callableRequest, FUNCTIONS_ERROR_STATUS } from '../wire/callable';
 import { HttpsError } from '../functions/src/types';
 import type { AuthService } from './auth';
 import type { Db } from './db';
 import { bearerToken } from './http';
 import { REGION } from './settings';
 
-const STATUS: Record<FunctionsErrorCode, [number, string]> = {
-  cancelled: [499, 'CANCELLED'],
-  unknown: [500, 'UNKNOWN'],
-  'invalid-argument': [400, 'INVALID_ARGUMENT'],
-  'deadline-exceeded': [504, 'DEADLINE_EXCEEDED'],
-  'not-found': [404, 'NOT_FOUND'],
-  'already-exists': [409, 'ALREADY_EXISTS'],
-  'permission-denied': [403, 'PERMISSION_DENIED'],
-  'resource-exhausted': [429, 'RESOURCE_EXHAUSTED'],
-  'failed-precondition': [400, 'FAILED_PRECONDITION'],
-  aborted: [409, 'ABORTED'],
-  'out-of-range': [400, 'OUT_OF_RANGE'],
-  unimplemented: [501, 'UNIMPLEMENTED'],
-  internal: [500, 'INTERNAL'],
-  unavailable: [503, 'UNAVAILABLE'],
-  'data-loss': [500, 'DATA_LOSS'],
-  unauthenticated: [401, 'UNAUTHENTICATED'],
-};
+const STATUS = FUNCTIONS_ERROR_STATUS;
 
 export const CALLABLE_BODY_LIMIT = 256 * 1024;
 
@@ -58,18 +42,20 @@ export class CallableRegistry {
 
 export function sqliteSupportStore(db: Db): SupportRequestStore & { all(): SupportRequestRecord[] } {
   const insert = db.prepare(
-    'INSERT INTO support_requests (uid, user_name, user_mail, user_id, message, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO support_requests (uid, user_name, user_mail, verified_mail, user_id, message, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const all = db.prepare('SELECT uid, user_name AS userName, user_mail AS userMail, user_id AS userId, message, received_at AS receivedAt FROM support_requests ORDER BY id');
+  const all = db.prepare(
+    'SELECT uid, user_name AS userName, user_mail AS userMail, verified_mail AS verifiedMail, user_id AS userId, message, received_at AS receivedAt FROM support_requests ORDER BY id',
+  );
   return {
     async save(r) {
-      insert.run(r.uid, r.userName, r.userMail, r.userId, r.message, r.receivedAt);
+      insert.run(r.uid, r.userName, r.userMail, r.verifiedMail, r.userId, r.message, r.receivedAt);
     },
     all: () => all.all() as SupportRequestRecord[],
   };
 }
 
-/** Callable functions in Firebase's wire format at /{project}/europe-west1/{name}. */
+/** Callable functions in Firebase's wire format at /{project}/{region}/{name}. */
 export function registerCallableRoutes(app: FastifyInstance, registry: CallableRegistry, auth: AuthService, projectId: string): void {
   app.register(async (scope) => {
     // The body is parsed here, so every malformed request gets a callable-shaped error.
@@ -97,17 +83,17 @@ export function registerCallableRoutes(app: FastifyInstance, registry: CallableR
       } catch {
         return callableError(reply, 'invalid-argument', 'Bad Request: the body is not JSON');
       }
-      if (!body || typeof body !== 'object' || Array.isArray(body) || !('data' in body) || Object.keys(body).length !== 1) {
+      if (!callableRequest.safeParse(body).success || !('data' in (body as object))) {
         return callableError(reply, 'invalid-argument', 'Bad Request: the body must be exactly {"data": ...}');
       }
 
       const token = bearerToken(request);
-      let context: { auth: { uid: string; email: string | null } | null } = { auth: null };
+      let context: { auth: { uid: string; email: string | null; emailVerified: boolean } | null } = { auth: null };
       if (token !== undefined) {
         try {
           if (token === null) throw new Error('malformed header');
           const claims = auth.verifyIdToken(token);
-          context = { auth: { uid: claims.uid, email: claims.email } };
+          context = { auth: { uid: claims.uid, email: claims.email, emailVerified: claims.emailVerified } };
         } catch {
           return callableError(reply, 'unauthenticated', 'Unauthenticated');
         }

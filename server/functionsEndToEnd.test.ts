@@ -2,7 +2,7 @@
 import { openDatabase } from './db';
 import { sqliteSupportStore } from './functions';
 import { DEFAULT_PROJECT_ID } from './settings';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestJson, type TestServer } from './testServer';
 
 let server: TestServer;
 let user: { idToken: string; uid: string };
@@ -20,7 +20,7 @@ async function callable(name: string, body: unknown, token: string | null = user
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as any };
+  return { status: res.status, body: (await res.json()) as TestJson };
 }
 
 const completion = (fields: Record<string, unknown> = {}) => ({
@@ -92,5 +92,61 @@ describe('sendSupportRequest through the dev server', () => {
     const reply = await callable('sendSupportRequest', { data: request(fields) }, token === undefined ? user.idToken : token);
     expect(reply.status).toBe(status);
     expect(reply.body.error.status).toBe(code);
+  });
+});
+
+describe("the caller's account decides", () => {
+  const support = (uid: string, userMail = 'typed@example.com') => ({ userName: null, userMail, userId: uid, message: 'Help' });
+
+  it('refuses a banned caller in both functions, and serves them again once the ban is lifted', async () => {
+    const eve = await server.signUp('eve@example.com');
+    await server.admin('/api/admin/user-doc', { user: eve.uid, set: { banned: true, credits: 500 } });
+    const calls = [
+      () => callable('completeCensureText', { data: completion({ userId: eve.uid }) }, eve.idToken),
+      () => callable('sendSupportRequest', { data: support(eve.uid) }, eve.idToken),
+    ];
+    for (const call of calls) {
+      const reply = await call();
+      expect(reply.status).toBe(403);
+      expect(reply.body.error.status).toBe('PERMISSION_DENIED');
+    }
+    await server.admin('/api/admin/user-doc', { user: eve.uid, set: { banned: false } });
+    for (const call of calls) expect((await call()).body.result.status).toBe('OK');
+  });
+
+  it('limits completions per caller and minute', async () => {
+    const limited = await startTestServer({ handlers: undefined, env: {}, completionsPerMinute: 2 });
+    try {
+      const [ann, bob] = [await limited.signUp('ann@example.com'), await limited.signUp('bob@example.com')];
+      const call = (who: { uid: string; idToken: string }) =>
+        limited.api('POST', `/${DEFAULT_PROJECT_ID}/europe-west1/completeCensureText`, { data: completion({ userId: who.uid }) }, who.idToken);
+      expect((await call(ann)).status).toBe(200);
+      expect((await call(ann)).status).toBe(200);
+      const third = await call(ann);
+      expect(third.status).toBe(429);
+      expect(third.body.error.status).toBe('RESOURCE_EXHAUSTED');
+      expect((await call(bob)).status).toBe(200);
+      limited.advance(60_000);
+      expect((await call(ann)).status).toBe(200);
+    } finally {
+      await limited.dispose();
+    }
+  });
+
+  it("records the caller's verified address beside the one the form sent", async () => {
+    const zoe = await server.signUp('zoe@example.com');
+    await callable('sendSupportRequest', { data: support(zoe.uid) }, zoe.idToken);
+    await server.admin('/api/admin/verify', { user: 'zoe@example.com' });
+    await callable('sendSupportRequest', { data: support(zoe.uid) }, zoe.idToken);
+    const db = openDatabase(server.dataDir);
+    try {
+      const mine = sqliteSupportStore(db).all().filter((r) => r.uid === zoe.uid);
+      expect(mine.map((r) => [r.userMail, r.verifiedMail])).toEqual([
+        ['typed@example.com', null],
+        ['typed@example.com', 'zoe@example.com'],
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });

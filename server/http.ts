@@ -17,7 +17,7 @@ export function badRequest(message: string): ApiError {
   return new ApiError(400, 'invalid-argument', message);
 }
 
-function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.core.$ZodError): string {
   return error.issues
     .slice(0, 5)
     .map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message))
@@ -25,8 +25,8 @@ function describeIssues(error: z.ZodError): string {
 }
 
 /** Validates outside data; a mismatch is a 400 that names the fields. */
-export function parse<T>(schema: z.ZodType<T>, value: unknown, what = 'request body'): T {
-  const result = schema.safeParse(value);
+export function parse<T>(schema: z.core.$ZodType<T>, value: unknown, what = 'request body'): T {
+  const result = z.safeParse(schema, value);
   if (!result.success) throw badRequest(`Invalid ${what}: ${describeIssues(result.error)}`);
   return result.data;
 }

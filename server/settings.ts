@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { FUNCTIONS_REGION } from '../wire/region';
 
 /** Everything the dev server can be told; `settingsFromEnv` fills it from TALKENLY_* variables. */
 export interface ServerOptions {
@@ -31,6 +32,14 @@ export interface ServerOptions {
   logger?: boolean;
   /** No log output at all (tests, the e2e harness). */
   quiet?: boolean;
+  /** Host names (with or without a port) the server answers besides its own address and localhost. */
+  allowedHosts?: string[];
+  /** A socket whose unsent bytes pass this is closed; the client reconnects and reads afresh. */
+  socketBufferBytes?: number;
+  /** A socket that has not authenticated by then is closed. */
+  socketAuthTimeoutMs?: number;
+  /** completeCensureText calls a caller may make per minute. */
+  completionsPerMinute?: number;
   /** Test hook: the clock used for tokens, rate limits and the recent-login rule. */
   now?: () => number;
 }
@@ -38,7 +47,9 @@ export interface ServerOptions {
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PROJECT_ID = 'talkenly-local';
-export const REGION = 'europe-west1';
+export const REGION = FUNCTIONS_REGION;
+export const DEFAULT_SOCKET_BUFFER_BYTES = 1024 * 1024;
+export const DEFAULT_COMPLETIONS_PER_MINUTE = 30;
 
 function intOf(raw: string | undefined, name: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
@@ -53,6 +64,10 @@ export function settingsFromEnv(env: Record<string, string | undefined>, cwd = p
     throw new Error(`TALKENLY_LOOKUP must be "dns" or "loopback", got "${lookup}"`);
   }
   const recentLoginSeconds = intOf(env.TALKENLY_RECENT_LOGIN_SECONDS, 'TALKENLY_RECENT_LOGIN_SECONDS');
+  const allowedHosts = (env.TALKENLY_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
   return {
     port: intOf(env.TALKENLY_PORT, 'TALKENLY_PORT') ?? DEFAULT_PORT,
     host: env.TALKENLY_HOST || DEFAULT_HOST,
@@ -63,6 +78,9 @@ export function settingsFromEnv(env: Record<string, string | undefined>, cwd = p
     projectId: env.TALKENLY_PROJECT_ID || DEFAULT_PROJECT_ID,
     recentLoginMs: recentLoginSeconds === undefined ? undefined : recentLoginSeconds * 1000,
     lookupMode: lookup === 'loopback' ? 'loopback' : 'dns',
+    allowedHosts,
+    socketBufferBytes: intOf(env.TALKENLY_SOCKET_BUFFER_BYTES, 'TALKENLY_SOCKET_BUFFER_BYTES'),
+    completionsPerMinute: intOf(env.TALKENLY_COMPLETIONS_PER_MINUTE, 'TALKENLY_COMPLETIONS_PER_MINUTE'),
     env,
     logger: env.TALKENLY_LOG !== 'off',
   };

@@ -1,29 +1,24 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { clientMessage, MAX_LISTENERS_PER_SOCKET, SOCKET_CLOSE, type ClientMessage, type PushMessage } from '../wire/socket';
 import type { AuthService } from './auth';
 import type { Db } from './db';
 import { DocumentStore, validDocId } from './documents';
 import { ApiError } from './http';
 
-export interface PushMessage {
-  messageId: string;
-  notification?: { title?: string; body?: string };
-  data?: Record<string, string>;
+export type { PushMessage } from '../wire/socket';
+
+export interface SocketLimits {
+  /** A socket that has not authenticated by then is closed. */
+  authTimeoutMs: number;
+  /** A socket whose unsent bytes would pass this is closed (SOCKET_CLOSE.overflow). */
+  maxUnsentBytes: number;
+  maxSocketsPerUser: number;
 }
 
-const MAX_LISTENERS_PER_SOCKET = 100;
-
-const clientMessage = z.discriminatedUnion('type', [
-  z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(4096) }),
-  z.strictObject({
-    type: z.literal('listen'),
-    id: z.string().min(1).max(64),
-    collection: z.string().min(1).max(128),
-    doc: z.string().min(1).max(128),
-  }),
-  z.strictObject({ type: z.literal('unlisten'), id: z.string().min(1).max(64) }),
-]);
+/** How long a socket closed for overflow may take to flush before it is cut. */
+const OVERFLOW_GRACE_MS = 5_000;
 
 interface Connection {
   socket: WebSocket;
@@ -32,6 +27,7 @@ interface Connection {
   expiresAt: number;
   listeners: Map<string, () => void>;
   alive: boolean;
+  authTimer: NodeJS.Timeout | null;
 }
 
 /**
@@ -52,6 +48,7 @@ export class SocketHub {
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
+    private readonly limits: SocketLimits,
   ) {
     this.q = {
       queue: db.prepare('INSERT INTO pending_pushes (uid, message, created_at) VALUES (?, ?, ?)'),
@@ -72,16 +69,37 @@ export class SocketHub {
   }
 
   handle(socket: WebSocket): void {
-    const c: Connection = { socket, uid: null, expiresAt: 0, listeners: new Map(), alive: true };
+    const c: Connection = { socket, uid: null, expiresAt: 0, listeners: new Map(), alive: true, authTimer: null };
     this.connections.add(c);
+    c.authTimer = setTimeout(() => {
+      if (c.uid !== null) return;
+      this.fail(c, 'unauthenticated', 'No token was sent in time', SOCKET_CLOSE.authTimeout);
+      this.drop(c);
+    }, this.limits.authTimeoutMs);
+    c.authTimer.unref();
     socket.on('pong', () => (c.alive = true));
     socket.on('message', (raw, isBinary) => this.onMessage(c, raw.toString(), isBinary));
     socket.on('close', () => this.drop(c));
     socket.on('error', () => this.drop(c));
   }
 
-  private send(c: Connection, text: string): void {
-    if (c.socket.readyState === c.socket.OPEN) c.socket.send(text);
+  /** Sends unless the socket is gone; a peer that lets unsent bytes pile up past the limit is closed instead. */
+  private send(c: Connection, text: string): boolean {
+    if (c.socket.readyState !== c.socket.OPEN) return false;
+    if (c.socket.bufferedAmount + Buffer.byteLength(text) > this.limits.maxUnsentBytes) {
+      this.overflow(c);
+      return false;
+    }
+    c.socket.send(text);
+    return true;
+  }
+
+  /** Stops feeding the socket; the client reconnects on the close code and reads every document afresh. */
+  private overflow(c: Connection): void {
+    this.drop(c);
+    this.log.warn({ uid: c.uid }, 'socket closed: unsent bytes over the limit');
+    c.socket.close(SOCKET_CLOSE.overflow, 'overflow');
+    setTimeout(() => c.socket.terminate(), OVERFLOW_GRACE_MS).unref();
   }
 
   private fail(c: Connection, code: string, message: string, closeCode?: number): void {
@@ -94,7 +112,7 @@ export class SocketHub {
   }
 
   private expire(c: Connection): void {
-    this.fail(c, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.", 4001);
+    this.fail(c, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again.", SOCKET_CLOSE.signedOut);
     this.drop(c);
   }
 
@@ -104,15 +122,14 @@ export class SocketHub {
       this.expire(c);
       return false;
     }
-    this.send(c, text);
-    return true;
+    return this.send(c, text);
   }
 
   private onMessage(c: Connection, text: string, isBinary: boolean): void {
-    let parsed: z.infer<typeof clientMessage>;
+    let parsed: ClientMessage;
     try {
       if (isBinary) throw new Error('binary frame');
-      const result = clientMessage.safeParse(JSON.parse(text));
+      const result = z.safeParse(clientMessage, JSON.parse(text));
       if (!result.success) throw new Error(result.error.issues[0]?.message ?? 'bad message');
       parsed = result.data;
     } catch (error) {
@@ -132,28 +149,34 @@ export class SocketHub {
       ({ uid, expiresAt } = this.auth.verifyIdToken(token));
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(401, 'unauthenticated', 'Bad token');
-      this.fail(c, e.code, e.message, 4001);
+      this.fail(c, e.code, e.message, SOCKET_CLOSE.signedOut);
       return;
     }
     if (c.uid !== null && c.uid !== uid) {
-      this.fail(c, 'failed-precondition', 'This connection belongs to another user', 4002);
+      this.fail(c, 'failed-precondition', 'This connection belongs to another user', SOCKET_CLOSE.otherUser);
       return;
     }
-    c.expiresAt = expiresAt;
     if (c.uid === null) {
-      c.uid = uid;
       let set = this.byUid.get(uid);
+      if (set && set.size >= this.limits.maxSocketsPerUser) {
+        this.fail(c, 'resource-exhausted', 'Too many connections for one account', SOCKET_CLOSE.tooManySockets);
+        this.drop(c);
+        return;
+      }
       if (!set) this.byUid.set(uid, (set = new Set()));
       set.add(c);
+      c.uid = uid;
     }
+    c.expiresAt = expiresAt;
     this.send(c, JSON.stringify({ type: 'ready', uid }));
     for (const row of this.q.take.all(uid) as { message: string }[]) {
-      this.send(c, `{"type":"push","message":${row.message}}`);
+      // One the socket could not take waits for the next connection.
+      if (!this.send(c, `{"type":"push","message":${row.message}}`)) this.q.queue.run(uid, row.message, this.now());
     }
   }
 
   private listen(c: Connection, id: string, collection: string, doc: string): void {
-    const denied = (code: string, message: string) => this.send(c, JSON.stringify({ type: 'error', id, code, message }));
+    const denied = (code: string, message: string) => void this.send(c, JSON.stringify({ type: 'error', id, code, message }));
     if (c.listeners.has(id)) return denied('already-exists', `Listener ${id} exists`);
     if (c.listeners.size >= MAX_LISTENERS_PER_SOCKET) return denied('resource-exhausted', 'Too many listeners on one connection');
     if (!validDocId(doc)) return denied('invalid-argument', 'Bad document id');
@@ -176,6 +199,8 @@ export class SocketHub {
   }
 
   private drop(c: Connection): void {
+    if (c.authTimer) clearTimeout(c.authTimer);
+    c.authTimer = null;
     if (!this.connections.delete(c)) return;
     for (const stop of c.listeners.values()) stop();
     c.listeners.clear();
@@ -205,6 +230,12 @@ export class SocketHub {
       this.fail(c, code, message, closeCode);
       this.drop(c);
     }
+  }
+
+  /** Open connections and their unsent bytes, for tests. */
+  stats(): { connections: number; unsentBytes: number[] } {
+    const list = [...this.connections];
+    return { connections: list.length, unsentBytes: list.map((c) => c.socket.bufferedAmount) };
   }
 
   close(): void {

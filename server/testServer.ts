@@ -6,16 +6,20 @@ import path from 'node:path';
 import { createServer, type DevServer } from './app';
 import type { ServerOptions } from './settings';
 
+/** A JSON reply as the tests read it: member by member, each checked with expect. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply's shape is what the tests assert
+export type TestJson = any;
+
 export interface TestServer extends DevServer {
   dataDir: string;
   adminToken: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** A JSON request; answers the status and the parsed body. */
-  api(method: 'GET' | 'POST', route: string, body?: unknown, token?: string | null): Promise<{ status: number; body: any }>;
+  api(method: 'GET' | 'POST', route: string, body?: unknown, token?: string | null): Promise<{ status: number; body: TestJson }>;
   /** Any request; answers the status and the body text. */
   request(route: string, init?: RequestInit): Promise<{ status: number; text: string; headers: Headers }>;
-  admin(route: string, body?: unknown): Promise<{ status: number; body: any }>;
+  admin(route: string, body?: unknown): Promise<{ status: number; body: TestJson }>;
   signUp(email: string, password?: string): Promise<{ idToken: string; refreshToken: string; uid: string }>;
   /** Closes the server and removes its data folder. */
   dispose(): Promise<void>;

@@ -1,6 +1,7 @@
 /** What the completion engines share: one completion of a prompt, and the moderation of its answer. */
-export const ENGINE_NAMES = ['text-babbage-001', 'text-curie-001', 'text-davinci-003'] as const;
-export type EngineName = (typeof ENGINE_NAMES)[number];
+import type { EngineName } from '../../wire/completeCensureText';
+
+export { CONTINUATION_LABEL, ENGINE_NAMES, type EngineName } from '../../wire/completeCensureText';
 
 export interface CompletionSettings {
   prompt: string;
@@ -40,6 +41,3 @@ export class EngineError extends Error {
     this.name = 'EngineError';
   }
 }
-
-/** The aiLabel of a continuation request. */
-export const CONTINUATION_LABEL = '.';

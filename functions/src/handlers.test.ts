@@ -1,5 +1,5 @@
 import { createHandlers, stopSequences } from './handlers';
-import { HttpsError, type SupportRequestRecord } from './types';
+import { HttpsError, memoryCallCounter, type SupportRequestRecord } from './types';
 
 const completion = (fields: Record<string, unknown> = {}) => ({
   userName: 'Ana', prompt: 'Tom is a bartender.\n\nAna: Hello.\nTom:', tokens: 80, temperature: 0.9,
@@ -10,15 +10,19 @@ const support = (fields: Record<string, unknown> = {}) => ({
   userName: 'Ana Díaz', userMail: 'ana@example.com', userId: 'u1', message: 'My credits are gone.', ...fields,
 });
 
-function setup(save?: (r: SupportRequestRecord) => Promise<void>) {
+function setup(save?: (r: SupportRequestRecord) => Promise<void>, options: { docs?: Record<string, object>; perMinute?: number } = {}) {
   const saved: SupportRequestRecord[] = [];
+  const clock = { now: 1_000_000 };
   const handlers = createHandlers({
     supportStore: { save: save ?? (async (r) => void saved.push(r)) },
+    users: async (uid) => options.docs?.[uid] as Record<string, unknown> | undefined,
+    calls: memoryCallCounter(() => clock.now),
+    completionsPerMinute: options.perMinute,
     env: {},
   });
-  return { handlers, saved };
+  return { handlers, saved, clock };
 }
-const signedIn = { auth: { uid: 'u1', email: 'ana@example.com' } };
+const signedIn = { auth: { uid: 'u1', email: 'ana@example.com', emailVerified: true } };
 
 async function errorOf(p: Promise<unknown>): Promise<HttpsError> {
   try {
@@ -50,6 +54,51 @@ describe.each(['completeCensureText', 'sendSupportRequest'] as const)('%s', (nam
   it.each([null, 'text', [1, 2]])('refuses the payload %p as invalid-argument', async (data) => {
     const error = await errorOf(setup().handlers[name](data, signedIn));
     expect(error.code).toBe('invalid-argument');
+  });
+
+  it.each<[string, object | undefined, string | null]>([
+    ['a banned caller', { banned: true, credits: 500 }, 'permission-denied'],
+    ['a caller banned without credits', { banned: true }, 'permission-denied'],
+    ['a caller whose ban was lifted', { banned: false, credits: 5 }, null],
+    ['a caller without a document', undefined, null],
+  ])('answers %s by their USERS document', async (_label, doc, code) => {
+    const { handlers, saved } = setup(undefined, { docs: doc ? { u1: doc } : {} });
+    const call = handlers[name](valid, signedIn);
+    if (code) {
+      expect((await errorOf(call)).code).toBe(code);
+      expect(saved).toHaveLength(0);
+    } else {
+      await expect(call).resolves.toMatchObject({ status: 'OK' });
+    }
+  });
+
+  it('refuses the call as unavailable when the document cannot be read', async () => {
+    const handlers = createHandlers({
+      supportStore: { save: async () => {} },
+      users: async () => {
+        throw new Error('offline');
+      },
+      env: {},
+    });
+    expect((await errorOf(handlers[name](valid, signedIn))).code).toBe('unavailable');
+  });
+});
+
+describe('completeCensureText rate limit', () => {
+  it('answers resource-exhausted past the calls a minute allows, per caller, until the minute is over', async () => {
+    const { handlers, clock } = setup(undefined, { perMinute: 3 });
+    const bob = { auth: { uid: 'u2', email: null } };
+    for (let i = 0; i < 3; i++) await expect(handlers.completeCensureText(completion(), signedIn)).resolves.toMatchObject({ status: 'OK' });
+    expect((await errorOf(handlers.completeCensureText(completion(), signedIn))).code).toBe('resource-exhausted');
+    await expect(handlers.completeCensureText(completion({ userId: 'u2' }), bob)).resolves.toMatchObject({ status: 'OK' });
+    clock.now += 60_000;
+    await expect(handlers.completeCensureText(completion(), signedIn)).resolves.toMatchObject({ status: 'OK' });
+  });
+
+  it('allows 30 calls a minute by default', async () => {
+    const { handlers } = setup();
+    for (let i = 0; i < 30; i++) await handlers.completeCensureText(completion(), signedIn);
+    expect((await errorOf(handlers.completeCensureText(completion(), signedIn))).code).toBe('resource-exhausted');
   });
 });
 
@@ -99,9 +148,27 @@ describe('sendSupportRequest', () => {
     const message = 'x'.repeat(2000);
     await expect(handlers.sendSupportRequest(support({ message }), signedIn)).resolves.toEqual({ status: 'OK', result: true });
     expect(saved).toEqual([
-      { uid: 'u1', userName: 'Ana Díaz', userMail: 'ana@example.com', userId: 'u1', message, receivedAt: expect.any(String) },
+      {
+        uid: 'u1',
+        userName: 'Ana Díaz',
+        userMail: 'ana@example.com',
+        verifiedMail: 'ana@example.com',
+        userId: 'u1',
+        message,
+        receivedAt: expect.any(String),
+      },
     ]);
     expect(new Date(saved[0].receivedAt).toISOString()).toBe(saved[0].receivedAt);
+  });
+
+  it.each<[string, { email?: string | null; emailVerified?: boolean }, string | null]>([
+    ['a verified address other than the form\'s', { email: 'real@example.com', emailVerified: true }, 'real@example.com'],
+    ['an unverified address', { email: 'real@example.com', emailVerified: false }, null],
+    ['no address', { email: null, emailVerified: true }, null],
+  ])('records beside the form\'s address %s', async (_label, auth, verifiedMail) => {
+    const { handlers, saved } = setup();
+    await handlers.sendSupportRequest(support({ userMail: 'typed@example.com' }), { auth: { uid: 'u1', ...auth } });
+    expect(saved[0]).toMatchObject({ userMail: 'typed@example.com', verifiedMail });
   });
 
   it('takes an account without a display name', async () => {

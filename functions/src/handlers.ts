@@ -2,49 +2,41 @@
  * The two callable functions, shared by the Firebase entry (index.ts) and the dev server.
  */
 import { z } from 'zod';
-import { CONTINUATION_LABEL, ENGINE_NAMES, EngineError, type CompletionEngine, type EngineName } from './engine';
+import { COMPLETE_CENSURE_TEXT, completionRequest, UNCENSORED_USER_ID, type CompletionReply } from '../../wire/completeCensureText';
+import { SEND_SUPPORT_REQUEST, supportRequest, type SupportReply } from '../../wire/sendSupportRequest';
+import { USERS } from '../../wire/users';
+import { CONTINUATION_LABEL, EngineError, type CompletionEngine, type EngineName } from './engine';
 import { createOfflineEngine, readPrompt } from './offlineEngine';
 import { createOpenAiEngine } from './openaiEngine';
-import { HttpsError, type CallableContext, type CallableHandler, type SupportRequestStore } from './types';
+import { HttpsError, memoryCallCounter, type CallCounter, type CallableContext, type CallableHandler, type SupportRequestStore, type UserDocumentReader } from './types';
+
+export { SUPPORT_MESSAGE_MAX } from '../../wire/sendSupportRequest';
+export { UNCENSORED_USER_ID } from '../../wire/completeCensureText';
+
+// The wire schemas come without messages of their own; these read as the rest of the server's.
+z.config(z.locales.en());
 
 export interface HandlerDeps {
   supportStore: SupportRequestStore;
+  /** The caller's USERS document: a banned caller is refused. */
+  users: UserDocumentReader;
+  /** Counts completeCensureText calls per caller; in memory when not given. */
+  calls?: CallCounter;
+  /** completeCensureText calls a caller may make per minute. */
+  completionsPerMinute?: number;
   env: Record<string, string | undefined>;
   fetch?: typeof fetch;
 }
 
-export type FunctionName = 'completeCensureText' | 'sendSupportRequest';
+export type FunctionName = typeof COMPLETE_CENSURE_TEXT | typeof SEND_SUPPORT_REQUEST;
 
 export const DEFAULT_MODEL = 'gpt-3.5-turbo-instruct';
 export const DEFAULT_TIMEOUT_MS = 30_000;
-/** What the app sends as its user id while censorship is off. */
-export const UNCENSORED_USER_ID = 'testing';
-export const SUPPORT_MESSAGE_MAX = 2000;
-
-const completionRequestSchema = z.object({
-  userName: z.string().max(200).nullable(),
-  prompt: z.string().min(1).max(20_000),
-  tokens: z.number().int().min(1).max(2048),
-  temperature: z.number().min(0).max(2),
-  frequencyPenalty: z.number().min(-2).max(2),
-  presencePenalty: z.number().min(-2).max(2),
-  topP: z.number().min(0).max(1),
-  engine: z.enum(ENGINE_NAMES),
-  aiLabel: z.string().min(1).max(100),
-  userId: z.string().min(1).max(128),
-  language: z.string().min(1).max(35),
-});
-
-const supportRequestSchema = z.object({
-  userName: z.string().max(200).nullable(),
-  userMail: z.string().min(1).max(320),
-  userId: z.string().min(1).max(128),
-  message: z.string().min(1).max(SUPPORT_MESSAGE_MAX),
-});
+export const DEFAULT_COMPLETIONS_PER_MINUTE = 30;
 
 /** The payload checked against the schema; otherwise an invalid-argument error naming the field. */
-function parse<T>(schema: z.ZodType<T>, data: unknown): T {
-  const result = schema.safeParse(data);
+function parse<T>(schema: z.core.$ZodType<T>, data: unknown): T {
+  const result = z.safeParse(schema, data);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const field = issue.path.map(String).join('.');
@@ -53,9 +45,20 @@ function parse<T>(schema: z.ZodType<T>, data: unknown): T {
   });
 }
 
-function requireAuth(context: CallableContext): { uid: string } {
+function requireAuth(context: CallableContext): NonNullable<CallableContext['auth']> {
   if (!context.auth) throw new HttpsError('unauthenticated', 'Sign in to use this function.');
   return context.auth;
+}
+
+/** Refuses a caller whose USERS document says banned; a document that cannot be read refuses too. */
+async function refuseBanned(users: UserDocumentReader, uid: string): Promise<void> {
+  let doc: Record<string, unknown> | undefined;
+  try {
+    doc = await users(uid);
+  } catch {
+    throw new HttpsError('unavailable', 'The account could not be checked. Please try again later.');
+  }
+  if (doc?.banned === true) throw new HttpsError('permission-denied', `This account is banned (${USERS}/${uid}).`);
 }
 
 const setting = (env: HandlerDeps['env'], name: string): string | undefined => {
@@ -110,9 +113,16 @@ export function stopSequences(prompt: string, userName: string | null, aiLabel: 
 export function createHandlers(deps: HandlerDeps): Record<FunctionName, CallableHandler> {
   const engine = createEngine(deps.env, deps.fetch ?? fetch);
 
-  const completeCensureText: CallableHandler = async (data, context) => {
+  const perMinute = deps.completionsPerMinute ?? DEFAULT_COMPLETIONS_PER_MINUTE;
+  const calls = deps.calls ?? memoryCallCounter();
+
+  const completeCensureText: CallableHandler = async (data, context): Promise<CompletionReply> => {
     const { uid } = requireAuth(context);
-    const request = parse(completionRequestSchema, data);
+    await refuseBanned(deps.users, uid);
+    if (!(await calls.take(`${COMPLETE_CENSURE_TEXT}:${uid}`, perMinute, 60_000))) {
+      throw new HttpsError('resource-exhausted', `At most ${perMinute} completions a minute; try again shortly.`);
+    }
+    const request = parse(completionRequest, data);
     // The request names its sender; only the caller, or the app's placeholder while uncensored.
     if (request.userId !== uid && request.userId !== UNCENSORED_USER_ID)
       throw new HttpsError('permission-denied', 'userId does not match the signed-in account.');
@@ -144,15 +154,19 @@ export function createHandlers(deps: HandlerDeps): Record<FunctionName, Callable
     }
   };
 
-  const sendSupportRequest: CallableHandler = async (data, context) => {
-    const { uid } = requireAuth(context);
-    const request = parse(supportRequestSchema, data);
+  const sendSupportRequest: CallableHandler = async (data, context): Promise<SupportReply> => {
+    const caller = requireAuth(context);
+    const { uid } = caller;
+    await refuseBanned(deps.users, uid);
+    const request = parse(supportRequest, data);
     if (request.userId !== uid) throw new HttpsError('permission-denied', 'userId does not match the signed-in account.');
     try {
       await deps.supportStore.save({
         uid,
         userName: request.userName,
         userMail: request.userMail,
+        // The form's address is typed by the user; the verified one says who really wrote.
+        verifiedMail: caller.emailVerified && caller.email ? caller.email : null,
         userId: request.userId,
         message: request.message,
         receivedAt: new Date().toISOString(),
@@ -163,5 +177,5 @@ export function createHandlers(deps: HandlerDeps): Record<FunctionName, Callable
     return { status: 'OK', result: true };
   };
 
-  return { completeCensureText, sendSupportRequest };
+  return { [COMPLETE_CENSURE_TEXT]: completeCensureText, [SEND_SUPPORT_REQUEST]: sendSupportRequest };
 }

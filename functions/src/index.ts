@@ -4,13 +4,18 @@
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError as FirebaseHttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
-import { createHandlers, type FunctionName } from './handlers';
-import { HttpsError, type CallableHandler, type SupportRequestStore } from './types';
+import { COMPLETE_CENSURE_TEXT } from '../../wire/completeCensureText';
+import { FUNCTIONS_REGION } from '../../wire/region';
+import { SEND_SUPPORT_REQUEST } from '../../wire/sendSupportRequest';
+import { USERS } from '../../wire/users';
+import { createHandlers, DEFAULT_COMPLETIONS_PER_MINUTE, type FunctionName } from './handlers';
+import { HttpsError, type CallCounter, type CallableHandler, type SupportRequestStore, type UserDocumentReader } from './types';
 
-const REGION = 'europe-west1';
 export const SUPPORT_COLLECTION = 'SUPPORT_REQUESTS';
+/** One document per caller and function: the current window's start and count. Clients have no access. */
+export const CALL_COUNT_COLLECTION = 'CALL_COUNTS';
 
 const openAiApiKey = defineSecret('OPENAI_API_KEY');
 const openAiBaseUrl = defineString('OPENAI_BASE_URL', { default: 'https://api.openai.com/v1' });
@@ -20,6 +25,7 @@ const openAiModelCurie = defineString('OPENAI_MODEL_CURIE', { default: '' });
 const openAiModelDavinci = defineString('OPENAI_MODEL_DAVINCI', { default: '' });
 const openAiModeration = defineString('OPENAI_MODERATION', { default: 'on' });
 const openAiTimeoutMs = defineString('OPENAI_TIMEOUT_MS', { default: '30000' });
+const completionsPerMinute = defineInt('COMPLETIONS_PER_MINUTE', { default: DEFAULT_COMPLETIONS_PER_MINUTE });
 
 initializeApp();
 
@@ -29,14 +35,36 @@ const supportStore: SupportRequestStore = {
   },
 };
 
+const users: UserDocumentReader = async (uid) => (await getFirestore().collection(USERS).doc(uid).get()).data();
+
+/** Counted in a transaction, so every instance of the function shares one count per caller. */
+const calls: CallCounter = {
+  take(key, limit, windowMs) {
+    const db = getFirestore();
+    const ref = db.collection(CALL_COUNT_COLLECTION).doc(key);
+    return db.runTransaction(async (tx) => {
+      const now = Date.now();
+      const found = (await tx.get(ref)).data() as { start?: number; count?: number } | undefined;
+      const current = found && typeof found.start === 'number' && now - found.start < windowMs ? found : { start: now, count: 0 };
+      const count = current.count ?? 0;
+      if (count >= limit) return false;
+      tx.set(ref, { start: current.start, count: count + 1 });
+      return true;
+    });
+  },
+};
+
 // Parameter values can be read only while a function runs, so the handlers are made on first call.
 let completionHandlers: ReturnType<typeof createHandlers> | null = null;
 let supportHandlers: ReturnType<typeof createHandlers> | null = null;
 
 function handler(name: FunctionName): CallableHandler {
-  if (name === 'completeCensureText') {
+  if (name === COMPLETE_CENSURE_TEXT) {
     completionHandlers ??= createHandlers({
       supportStore,
+      users,
+      calls,
+      completionsPerMinute: completionsPerMinute.value(),
       env: {
         OPENAI_BASE_URL: openAiBaseUrl.value(),
         OPENAI_API_KEY: openAiApiKey.value(),
@@ -51,13 +79,15 @@ function handler(name: FunctionName): CallableHandler {
     return completionHandlers[name];
   }
   // The support function is not bound to the key and must not read it.
-  supportHandlers ??= createHandlers({ supportStore, env: {} });
+  supportHandlers ??= createHandlers({ supportStore, users, calls, env: {} });
   return supportHandlers[name];
 }
 
 function serve(name: FunctionName) {
   return async (request: CallableRequest<unknown>) => {
-    const auth = request.auth ? { uid: request.auth.uid, email: request.auth.token.email ?? null } : null;
+    const auth = request.auth
+      ? { uid: request.auth.uid, email: request.auth.token.email ?? null, emailVerified: request.auth.token.email_verified === true }
+      : null;
     try {
       return await handler(name)(request.data, { auth });
     } catch (error) {
@@ -67,5 +97,5 @@ function serve(name: FunctionName) {
   };
 }
 
-export const completeCensureText = onCall({ region: REGION, secrets: [openAiApiKey] }, serve('completeCensureText'));
-export const sendSupportRequest = onCall({ region: REGION }, serve('sendSupportRequest'));
+export const completeCensureText = onCall({ region: FUNCTIONS_REGION, secrets: [openAiApiKey] }, serve(COMPLETE_CENSURE_TEXT));
+export const sendSupportRequest = onCall({ region: FUNCTIONS_REGION }, serve(SEND_SUPPORT_REQUEST));

@@ -11,7 +11,7 @@ const YURI =
 const promptOf = (bot: string, label: string, ...lines: string[]) =>
   bot + lines.map((l, i) => (i % 2 === 0 ? `Ana: ${l}\n${label}:` : ` ${l}\n`)).join('');
 
-const handlers = createHandlers({ supportStore: { save: async () => {} }, env: {} });
+const handlers = createHandlers({ supportStore: { save: async () => {} }, users: async () => undefined, completionsPerMinute: 1e9, env: {} });
 const auth = { auth: { uid: 'u1' } };
 
 async function complete(prompt: string, fields: Record<string, unknown> = {}) {

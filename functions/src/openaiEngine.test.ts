@@ -62,6 +62,7 @@ const request = (fields: Record<string, unknown> = {}) => ({
 
 function handlersWith(env: Record<string, string>) {
   return createHandlers({
+    users: async () => undefined,
     supportStore: { save: async () => {} },
     env: { OPENAI_BASE_URL: endpoint.base, OPENAI_API_KEY: KEY, ...env },
   });
@@ -119,7 +120,7 @@ describe('the OpenAI-compatible engine', () => {
   });
 
   it('sends no Authorization header to an endpoint without a key', async () => {
-    await createHandlers({ supportStore: { save: async () => {} }, env: { OPENAI_BASE_URL: endpoint.base } }).completeCensureText(
+    await createHandlers({ supportStore: { save: async () => {} }, users: async () => undefined, env: { OPENAI_BASE_URL: endpoint.base } }).completeCensureText(
       request(),
       { auth: { uid: 'u1' } },
     );
@@ -155,6 +156,7 @@ describe('the OpenAI-compatible engine', () => {
       throw new DOMException('The operation was aborted due to timeout', 'TimeoutError');
     }) as unknown as typeof fetch;
     const handlers = createHandlers({
+      users: async () => undefined,
       supportStore: { save: async () => {} },
       env: { OPENAI_BASE_URL: 'https://api.example.test/v1', OPENAI_API_KEY: KEY, OPENAI_TIMEOUT_MS: '15000' },
       fetch: fetchStub,
