@@ -18,6 +18,10 @@ const sdkImports = [
   '@react-native-async-storage/async-storage',
 ];
 
+const sdkMessage = 'Outside services are reached through src/platform; only its adapters import an SDK.';
+// The web build runs what it bundles: zod's full entry carries every error-message locale.
+const leanZod = { name: 'zod', message: "Import zod's lighter build: import * as z from 'zod/mini'." };
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.js', '!eslint.config.mjs'] },
   js.configs.recommended,
@@ -27,18 +31,46 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {
-    // Screens and steps reach the outside world only through src/platform.
+    // Screens and steps reach the outside world only through src/platform, and the service set
+    // only through services(): the adapters are imported by the service installers alone.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/native/**', 'src/platform/local/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: sdkImports }] },
+    ignores: ['src/platform/native/**', 'src/platform/local/**', 'src/platform/default*.ts', 'index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [leanZod],
+          patterns: [
+            { group: sdkImports, message: sdkMessage },
+            {
+              group: ['**/platform/native', '**/platform/native/**', '**/platform/local', '**/platform/local/**', './native', './native/**', './local', './local/**', '../native', '../native/**', '../local', '../local/**'],
+              message: 'Reach the services through services(); only the service installers import the adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/default*.ts', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [leanZod], patterns: [{ group: sdkImports, message: sdkMessage }] }] },
   },
   {
     files: ['src/platform/local/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: sdkImports.filter((p) => !p.startsWith('@react-native-async-storage')) }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [leanZod],
+          patterns: [{ group: sdkImports.filter((p) => !p.startsWith('@react-native-async-storage')), message: sdkMessage }],
+        },
+      ],
+    },
   },
 );

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
-    return (await r.json()) as any;
+    return (await r.json()) as { user: { uid: string }; idToken: string };
   };
   const sockets: WebSocket[] = [];
   try {

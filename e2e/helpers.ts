@@ -1,4 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { runAdmin } from '../server/admin';
+import { createServer } from '../server/app';
 
 export function baseUrl(): string {
   const url = process.env.TALKENLY_URL;
@@ -13,7 +18,7 @@ export async function openApp(page: Page, look: 'android' | 'ios' = 'android') {
 }
 
 /** Reads one of the dev server's sinks. */
-export async function readSink<T = any>(page: Page, sink: 'analytics' | 'crash' | 'traces'): Promise<T[]> {
+export async function readSink<T = Record<string, unknown>>(page: Page, sink: 'analytics' | 'crash' | 'traces'): Promise<T[]> {
   const res = await page.request.get(`${baseUrl()}/api/${sink}`);
   expect(res.ok()).toBe(true);
   const body = await res.json();
@@ -30,7 +35,6 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** Runs an admin command (as `npm run admin -- ...`) against a dev server; throws on a non-zero exit. */
 export async function admin(argv: string[], server: { url: string; dataDir: string } = defaultServer()): Promise<string[]> {
-  const { runAdmin } = await import('../server/admin');
   const lines: string[] = [];
   const code = await runAdmin(argv, { dataDir: server.dataDir, url: server.url, print: (l) => lines.push(l) });
   if (code !== 0) throw new Error(`admin ${argv.join(' ')} failed: ${lines.join('\n')}`);
@@ -61,6 +65,8 @@ export interface NewUserOptions {
   credits?: number;
   /** Leave the first-open flag unset, so start-up goes to onboarding (default false). */
   firstOpen?: boolean;
+  /** Store this language choice (en, es, fr, de); without it the main screen asks for one. */
+  language?: string;
   /** Another dev server than the global one (see startPrivateServer). */
   server?: { url: string; dataDir: string };
 }
@@ -101,14 +107,15 @@ export async function createAccount(opts: NewUserOptions = {}): Promise<TestAcco
 export async function signInAsNewUser(page: Page, opts: NewUserOptions = {}): Promise<TestAccount> {
   const account = await createAccount(opts);
   await page.addInitScript(
-    ({ session, firstOpen }) => {
+    ({ session, firstOpen, language }) => {
       // Only on the first load, so a test can sign out or change flags and reload.
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('@talkenly/devAuthSession', JSON.stringify(session));
       if (!firstOpen) localStorage.setItem('firstOpen', 'false');
+      if (language) localStorage.setItem('language', language);
     },
-    { session: account.session, firstOpen: opts.firstOpen ?? false },
+    { session: account.session, firstOpen: opts.firstOpen ?? false, language: opts.language ?? null },
   );
   return account;
 }
@@ -118,10 +125,6 @@ export async function signInAsNewUser(page: Page, opts: NewUserOptions = {}): Pr
  * user sees (remote config, the offline switch). Close it at the end of the test.
  */
 export async function startPrivateServer(): Promise<{ url: string; dataDir: string; close(): Promise<void> }> {
-  const fs = await import('fs');
-  const os = await import('os');
-  const path = await import('path');
-  const { createServer } = await import('../server/app');
   const webDir = path.resolve(__dirname, '..', process.env.TALKENLY_WEB_DIR || 'dist');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-own-'));
   const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback' });

@@ -28,9 +28,9 @@ test('crash reports and screen views of the app reach the dev server', async ({ 
     window.dispatchEvent(new ErrorEvent('error', { error: new Error(m), message: m }));
   }, marker);
   await expect
-    .poll(async () => (await readSink(page, 'crash')).some((r: any) => JSON.stringify(r).includes(marker)))
+    .poll(async () => (await readSink(page, 'crash')).some((r) => JSON.stringify(r).includes(marker)))
     .toBe(true);
   await expect
-    .poll(async () => (await readSink(page, 'analytics')).some((e: any) => JSON.stringify(e).includes('screen_view')))
+    .poll(async () => (await readSink(page, 'analytics')).some((e) => JSON.stringify(e).includes('screen_view')))
     .toBe(true);
 });

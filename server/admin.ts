@@ -40,7 +40,19 @@ function adminToken(dataDir: string): string {
   }
 }
 
-async function call(ctx: AdminContext, method: 'GET' | 'POST', route: string, body?: unknown): Promise<any> {
+/** The members of the admin API's replies that the commands print. */
+interface AdminReply {
+  uid: string;
+  email: string | null;
+  user: { uid: string; email: string | null };
+  before?: { credits?: unknown } | null;
+  queued?: boolean;
+  messageId?: string;
+  delivered?: number;
+  previous?: unknown;
+}
+
+async function call<T = AdminReply>(ctx: AdminContext, method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
   const url = `${serverUrl(ctx)}${route}`;
   const token = adminToken(ctx.dataDir);
   let response: Response;
@@ -55,7 +67,7 @@ async function call(ctx: AdminContext, method: 'GET' | 'POST', route: string, bo
   }
   const json = (await response.json().catch(() => ({}))) as { error?: { code: string; message: string } };
   if (!response.ok) throw new Error(json.error ? `${json.error.code}: ${json.error.message}` : `HTTP ${response.status}`);
-  return json;
+  return json as T;
 }
 
 const who = (r: { uid: string; email: string | null }) => (r.email ? `${r.email} (${r.uid})` : r.uid);
@@ -154,9 +166,9 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
         return 0;
       }
       case 'list-users': {
-        const r = (await call(ctx, 'GET', '/api/admin/users')) as {
+        const r = await call<{
           users: { uid: string; email: string | null; emailVerified: boolean; displayName: string | null; providers: string[]; document: Record<string, unknown> | null }[];
-        };
+        }>(ctx, 'GET', '/api/admin/users');
         if (r.users.length === 0) ctx.print('No users');
         for (const u of r.users) {
           const d = u.document ?? {};

@@ -1,21 +1,22 @@
 /** A small WebSocket client for tests and the bench: collects messages and waits for one that matches. */
 import WebSocket from 'ws';
+import type { TestJson } from './testServer';
 
 export interface TestSocket {
   socket: WebSocket;
-  messages: any[];
+  messages: TestJson[];
   send(message: unknown): void;
   /** Resolves with the first message (already received or still to come) that matches and was not taken before. */
-  next(match: (m: any) => boolean): Promise<any>;
+  next(match: (m: TestJson) => boolean): Promise<TestJson>;
   closed: Promise<{ code: number }>;
   close(): void;
 }
 
 export function openSocket(url: string): Promise<TestSocket> {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
-  const messages: any[] = [];
+  const messages: TestJson[] = [];
   const taken = new Set<number>();
-  const waiters: { match: (m: any) => boolean; resolve: (m: any) => void }[] = [];
+  const waiters: { match: (m: TestJson) => boolean; resolve: (m: TestJson) => void }[] = [];
   const closed = new Promise<{ code: number }>((resolve) => socket.on('close', (code) => resolve({ code })));
   socket.on('message', (raw) => {
     const m = JSON.parse(raw.toString());

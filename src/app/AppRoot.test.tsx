@@ -138,9 +138,9 @@ describe('the resume check', () => {
 
   it('runs on the lifecycle events of the platform', async () => {
     const listeners: ((s: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, l: any) => {
-      listeners.push(l);
-      return { remove: () => {} } as any;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, l) => {
+      listeners.push(l as (s: string) => void);
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
     });
     await renderApp();
     fakes.remoteConfig.server = { BLOCK_APP_2: true };

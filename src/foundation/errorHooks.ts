@@ -24,10 +24,11 @@ function errorUtils(): ErrorUtilsLike | undefined {
   return (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
 }
 
-function windowTarget(): { addEventListener?: (type: string, l: (e: any) => void) => void } | undefined {
-  const w = (globalThis as { window?: unknown }).window as
-    | { addEventListener?: (type: string, l: (e: any) => void) => void }
-    | undefined;
+// Each listener is given the event of the type it was added for.
+type WindowLike = { addEventListener?: (type: string, listener: (event: never) => void) => void };
+
+function windowTarget(): WindowLike | undefined {
+  const w = (globalThis as { window?: unknown }).window as WindowLike | undefined;
   return typeof w?.addEventListener === 'function' ? w : undefined;
 }
 

@@ -1,5 +1,5 @@
 import type { AnalyticsParams, AnalyticsService } from '../types';
-import { NetworkFailure, request, type DevServerDeps } from './http';
+import { NetworkFailure, replyErrorOf, request, type DevServerDeps } from './http';
 
 /** Events go to the dev server's sink; like the SDK, logging never fails the caller. */
 export class LocalAnalytics implements AnalyticsService {
@@ -16,7 +16,7 @@ export class LocalAnalytics implements AnalyticsService {
         body: { name, ...(params === undefined ? {} : { params }), userId: this.userId, collectionEnabled: this.collectionEnabled },
         timeoutMs: 10_000,
       });
-      if (reply.status >= 400) console.warn(`The dev server refused the analytics event "${name}":`, reply.body?.error?.message);
+      if (reply.status >= 400) console.warn(`The dev server refused the analytics event "${name}":`, replyErrorOf(reply.body)?.message);
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
     }

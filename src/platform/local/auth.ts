@@ -15,6 +15,7 @@ const userSchema = z.object({
   emailVerified: z.boolean(),
   photoURL: z.nullable(z.string()),
 });
+const userReply = z.object({ user: userSchema });
 const sessionReply = z.object({ idToken: z.string(), refreshToken: z.string(), expiresIn: z.number(), user: userSchema });
 const storedSession = z.object({ idToken: z.string(), refreshToken: z.string(), expiresAt: z.number(), user: userSchema });
 type Session = z.infer<typeof storedSession>;
@@ -74,7 +75,7 @@ export class LocalAuth implements AuthService {
     }
   }
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string | null): Promise<any> {
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string | null): Promise<unknown> {
     let reply;
     try {
       reply = await request(this.deps, method, path, { body, token, timeoutMs: TIMEOUT_MS });
@@ -135,7 +136,7 @@ export class LocalAuth implements AuthService {
   async updateDisplayName(name: string): Promise<void> {
     this.requireSession();
     const token = await this.getIdToken();
-    const reply = await this.call('POST', '/api/auth/profile', { displayName: name }, token);
+    const reply = userReply.parse(await this.call('POST', '/api/auth/profile', { displayName: name }, token));
     await this.updateUser(reply.user);
   }
 
@@ -150,7 +151,7 @@ export class LocalAuth implements AuthService {
 
   async reload(): Promise<void> {
     this.requireSession();
-    const reply = await this.call('GET', '/api/auth/user', undefined, await this.getIdToken());
+    const reply = userReply.parse(await this.call('GET', '/api/auth/user', undefined, await this.getIdToken()));
     await this.updateUser(reply.user);
   }
 

@@ -1,5 +1,5 @@
 import type { CrashReporterService } from '../types';
-import { NetworkFailure, request, type DevServerDeps } from './http';
+import { NetworkFailure, replyErrorOf, request, type DevServerDeps } from './http';
 
 const MAX_LOGS = 64;
 const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
@@ -32,7 +32,7 @@ export class LocalCrashReporter implements CrashReporterService {
         },
         timeoutMs: 10_000,
       });
-      if (reply.status >= 400) console.warn('The dev server refused a crash report:', reply.body?.error?.message);
+      if (reply.status >= 400) console.warn('The dev server refused a crash report:', replyErrorOf(reply.body)?.message);
     } catch (e) {
       if (!(e instanceof NetworkFailure)) throw e;
     }

@@ -18,7 +18,8 @@ export class NetworkFailure extends Error {
 
 export interface JsonReply {
   status: number;
-  body: any;
+  /** The decoded JSON, null when there was none; read it through a schema. */
+  body: unknown;
 }
 
 /** A JSON request with a time-out; network failures and time-outs become NetworkFailure. */
@@ -72,9 +73,15 @@ export async function request(
 
 /** The server's `{ error: { code, message } }` as a PlatformError; `fallback` when the reply has none. */
 export function replyError(reply: JsonReply, fallback = 'unknown'): PlatformError {
-  const e = reply.body?.error;
+  const e = replyErrorOf(reply.body);
   if (e && typeof e.code === 'string') return new PlatformError(e.code, typeof e.message === 'string' ? e.message : e.code);
   return new PlatformError(fallback, `The dev server answered HTTP ${reply.status}`);
+}
+
+/** The `error` member of a reply body, when it has one. */
+export function replyErrorOf(body: unknown): { code?: unknown; message?: unknown } | undefined {
+  const e = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  return e !== null && typeof e === 'object' ? (e as { code?: unknown; message?: unknown }) : undefined;
 }
 
 export function isBrowser(): boolean {

@@ -50,7 +50,11 @@ describe('Google and Apple sign-in through the identity page', () => {
 
 describe('the picker popup in the browser', () => {
   it('takes a result only from the dev server origin and for its own state', async () => {
-    const g = globalThis as any;
+    // The test stands in for the few browser globals the picker touches.
+    const g = globalThis as unknown as {
+      document: unknown;
+      window: { location: unknown; open: jest.Mock; addEventListener: unknown; removeEventListener: unknown };
+    };
     const saved = { document: g.document, location: g.window.location, open: g.window.open, add: g.window.addEventListener, remove: g.window.removeEventListener };
     const listeners: ((event: { origin: string; data: unknown }) => void)[] = [];
     g.document = {};

@@ -34,7 +34,7 @@ describe('LocalMessaging', () => {
   });
 
   it('gives pushes that arrive while the page is hidden to the background handler instead', async () => {
-    const g = globalThis as any;
+    const g = globalThis as unknown as { document: unknown; window: { location: unknown } };
     const saved = { document: g.document, location: g.window?.location };
     g.document = { visibilityState: 'hidden' };
     g.window.location = { origin: 'http://app.test' };
