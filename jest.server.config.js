@@ -2,7 +2,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  roots: ['<rootDir>/server', '<rootDir>/functions'],
+  roots: ['<rootDir>/server', '<rootDir>/functions', '<rootDir>/scripts'],
   transform: {
     '^.+\\.tsx?$': [
       'babel-jest',

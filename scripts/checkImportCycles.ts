@@ -1,44 +1,150 @@
 /**
- * Fails when the app's own modules import each other in a cycle. Uses TypeScript's own module
- * resolution, so paths resolve as the type checker sees them. Type-only imports count too.
+ * Checks the app's imports: no cycles; every import runs down the layers (shell > subsystems >
+ * foundation > platform); and no screen but the start screen is in the first web bundle (screens
+ * load through `lazyScreen(() => import(...))`). Uses TypeScript's own module resolution, so paths
+ * resolve as the type checker sees them. Type-only imports count for cycles and layers; dynamic
+ * imports count for layers only.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const root = path.resolve(__dirname, '..');
-const configPath = ts.findConfigFile(root, ts.sys.fileExists, 'tsconfig.json')!;
-const config = ts.parseJsonConfigFileContent(ts.readConfigFile(configPath, ts.sys.readFile).config, ts.sys, root);
-const inApp = (file: string) => {
-  const rel = path.relative(root, file);
-  return (rel === 'index.ts' || rel.startsWith('src' + path.sep)) && !/\.test\.tsx?$/.test(rel);
-};
+type ImportKind = 'static' | 'type' | 'dynamic';
+interface Edge {
+  to: string;
+  kind: ImportKind;
+}
 
-const files = config.fileNames.filter(inApp);
-const graph = new Map<string, string[]>();
-for (const file of files) {
-  const { importedFiles } = ts.preProcessFile(ts.sys.readFile(file) ?? '', true, true);
-  const deps: string[] = [];
-  for (const { fileName } of importedFiles) {
-    const resolved = ts.resolveModuleName(fileName, file, config.options, ts.sys).resolvedModule?.resolvedFileName;
-    if (resolved && inApp(resolved) && !resolved.includes('node_modules')) deps.push(path.resolve(resolved));
+/** Lower layers first; a module may import its own layer and those below it. */
+const LAYERS: { name: string; test: (rel: string) => boolean }[] = [
+  { name: 'platform', test: (rel) => rel.startsWith('src/platform/') },
+  { name: 'foundation', test: (rel) => rel.startsWith('src/foundation/') },
+  { name: 'subsystems', test: (rel) => /^src\/(bots|account|ads)\//.test(rel) },
+  { name: 'shell', test: (rel) => rel.startsWith('src/app/') },
+  { name: 'entry', test: (rel) => rel === 'index.ts' },
+];
+const ENTRY = 'index.ts';
+const START_SCREEN = 'src/app/StartScreen.tsx';
+const isScreen = (rel: string) => /(^|\/)[A-Z]\w*Screen\.tsx$/.test(rel);
+
+function layerOf(rel: string): number {
+  return LAYERS.findIndex((l) => l.test(rel));
+}
+
+/** The module specifiers a file imports, each with how it imports it. */
+export function importsOf(fileName: string, text: string): { specifier: string; kind: ImportKind }[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: { specifier: string; kind: ImportKind }[] = [];
+  const literal = (node: ts.Node | undefined) => (node && ts.isStringLiteralLike(node) ? node.text : undefined);
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node)) {
+      const clause = node.importClause;
+      const named = clause?.namedBindings;
+      const typeOnly =
+        !!clause &&
+        (clause.isTypeOnly ||
+          (!clause.name && !!named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly)));
+      const specifier = literal(node.moduleSpecifier);
+      if (specifier) found.push({ specifier, kind: typeOnly ? 'type' : 'static' });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+      const specifier = literal(node.moduleSpecifier);
+      if (specifier) found.push({ specifier, kind: node.isTypeOnly ? 'type' : 'static' });
+    } else if (ts.isCallExpression(node)) {
+      const specifier = literal(node.arguments[0]);
+      if (specifier && node.expression.kind === ts.SyntaxKind.ImportKeyword) found.push({ specifier, kind: 'dynamic' });
+      else if (specifier && ts.isIdentifier(node.expression) && node.expression.text === 'require') found.push({ specifier, kind: 'static' });
+    } else if (ts.isImportTypeNode(node)) {
+      const specifier = ts.isLiteralTypeNode(node.argument) ? literal(node.argument.literal) : undefined;
+      if (specifier) found.push({ specifier, kind: 'type' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'node_modules' ? [] : filesUnder(full);
+    return /\.tsx?$/.test(e.name) ? [full] : [];
+  });
+}
+
+/** Every problem of the import graph of the app at `root` (its index.ts and src/). */
+export function checkImports(root: string, compilerOptions?: ts.CompilerOptions): string[] {
+  const options = compilerOptions ?? loadCompilerOptions(root);
+  const rel = (file: string) => path.relative(root, file).split(path.sep).join('/');
+  const inApp = (file: string) => {
+    const r = rel(file);
+    return (r === ENTRY || r.startsWith('src/')) && !/\.test\.tsx?$/.test(r) && !r.includes('node_modules');
+  };
+  const files = [path.join(root, ENTRY), ...filesUnder(path.join(root, 'src'))].filter((f) => fs.existsSync(f) && inApp(f));
+  const graph = new Map<string, Edge[]>();
+  for (const file of files) {
+    const edges: Edge[] = [];
+    for (const { specifier, kind } of importsOf(file, fs.readFileSync(file, 'utf8'))) {
+      const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
+      if (resolved && inApp(resolved)) edges.push({ to: path.resolve(resolved), kind });
+    }
+    graph.set(path.resolve(file), edges);
   }
-  graph.set(path.resolve(file), deps);
-}
 
-const state = new Map<string, 'open' | 'done'>();
-const cycles: string[][] = [];
-function visit(file: string, trail: string[]) {
-  state.set(file, 'open');
-  for (const dep of graph.get(file) ?? []) {
-    if (state.get(dep) === 'open') cycles.push([...trail.slice(trail.indexOf(dep)), dep]);
-    else if (!state.has(dep)) visit(dep, [...trail, dep]);
+  const problems: string[] = [];
+
+  // Cycles among static and type imports; a dynamic import runs after both modules have loaded.
+  const state = new Map<string, 'open' | 'done'>();
+  const visit = (file: string, trail: string[]) => {
+    state.set(file, 'open');
+    for (const { to, kind } of graph.get(file) ?? []) {
+      if (kind === 'dynamic') continue;
+      if (state.get(to) === 'open') problems.push('Import cycle: ' + [...trail.slice(trail.indexOf(to)), to].map(rel).join(' -> '));
+      else if (!state.has(to)) visit(to, [...trail, to]);
+    }
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file, [file]);
+
+  // Layers.
+  for (const [file, edges] of graph) {
+    const from = layerOf(rel(file));
+    for (const { to } of edges) {
+      const target = layerOf(rel(to));
+      if (from >= 0 && target > from) {
+        problems.push(`Upward import: ${rel(file)} (${LAYERS[from].name}) imports ${rel(to)} (${LAYERS[target].name})`);
+      }
+    }
   }
-  state.set(file, 'done');
-}
-for (const file of graph.keys()) if (!state.has(file)) visit(file, [file]);
 
-if (cycles.length > 0) {
-  for (const c of cycles) console.error('Import cycle: ' + c.map((f) => path.relative(root, f)).join(' -> '));
-  process.exit(1);
+  // The first web bundle: what the entry reaches without a dynamic import.
+  const entry = path.resolve(root, ENTRY);
+  const eager = new Map<string, string>([[entry, entry]]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    for (const { to, kind } of graph.get(file) ?? []) {
+      if (kind !== 'static' || eager.has(to)) continue;
+      eager.set(to, file);
+      queue.push(to);
+    }
+  }
+  for (const [file, importer] of eager) {
+    if (isScreen(rel(file)) && rel(file) !== START_SCREEN) {
+      problems.push(`Eager screen: ${rel(importer)} imports ${rel(file)}; register it with lazyScreen(() => import(...)) so it loads on demand`);
+    }
+  }
+  return problems;
 }
-console.log(`No import cycles among ${graph.size} modules.`);
+
+function loadCompilerOptions(root: string): ts.CompilerOptions {
+  const configPath = ts.findConfigFile(root, ts.sys.fileExists, 'tsconfig.json')!;
+  return ts.parseJsonConfigFileContent(ts.readConfigFile(configPath, ts.sys.readFile).config, ts.sys, root).options;
+}
+
+if (require.main === module) {
+  const root = path.resolve(__dirname, '..');
+  const problems = checkImports(root);
+  for (const p of problems) console.error(p);
+  if (problems.length > 0) process.exit(1);
+  console.log('Imports are acyclic, run down the layers, and load every screen but the start screen on demand.');
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ts from 'typescript';
+import { checkImports } from './checkImportCycles';
+
+const dirs: string[] = [];
+
+/** Writes a small app tree (file path → source) and checks it. */
+function check(tree: Record<string, string>): string[] {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-imports-'));
+  dirs.push(root);
+  for (const [file, text] of Object.entries({ 'index.ts': '', ...tree })) {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), text);
+  }
+  return checkImports(root, { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, jsx: ts.JsxEmit.ReactJSX });
+}
+
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+describe('the import check', () => {
+  it.each([
+    [
+      'the foundation importing a subsystem',
+      { 'src/foundation/texts.ts': "import { bots } from '../bots/catalogue';\nexport const t = bots;", 'src/bots/catalogue.ts': 'export const bots = [];' },
+      'Upward import: src/foundation/texts.ts (foundation) imports src/bots/catalogue.ts (subsystems)',
+    ],
+    [
+      'the platform importing the foundation, type-only',
+      { 'src/platform/types.ts': "import type { Theme } from '../foundation/theme';\nexport type T = Theme;", 'src/foundation/theme.ts': 'export type Theme = string;' },
+      'Upward import: src/platform/types.ts (platform) imports src/foundation/theme.ts (foundation)',
+    ],
+    [
+      'a subsystem loading the shell on demand',
+      { 'src/ads/banner.ts': "export const load = () => import('../app/startup');", 'src/app/startup.ts': 'export const s = 1;' },
+      'Upward import: src/ads/banner.ts (subsystems) imports src/app/startup.ts (shell)',
+    ],
+  ])('fails on %s', (_label, tree, problem) => {
+    expect(check(tree)).toEqual([problem]);
+  });
+
+  it('allows imports down the layers and across the subsystems', () => {
+    expect(
+      check({
+        'index.ts': "import './src/app/root';",
+        'src/app/root.ts': "import '../bots/chat';\nimport '../account/session';",
+        'src/bots/chat.ts': "import { session } from '../account/session';\nimport '../foundation/texts';\nexport const c = session;",
+        'src/account/session.ts': "import '../foundation/texts';\nexport const session = {};",
+        'src/foundation/texts.ts': "import '../platform/services';",
+        'src/platform/services.ts': '',
+      }),
+    ).toEqual([]);
+  });
+
+  it('fails on a cycle, also through a type import, but not through a dynamic one', () => {
+    expect(
+      check({
+        'src/bots/a.ts': "import type { B } from './b';\nexport type A = B;",
+        'src/bots/b.ts': "import { a } from './c';\nexport type B = typeof a;",
+        'src/bots/c.ts': "import type { A } from './a';\nexport const a: A | undefined = undefined;",
+        'src/bots/d.ts': "export const d = () => import('./e');",
+        'src/bots/e.ts': "import { d } from './d';\nexport const e = d;",
+      }),
+    ).toEqual(['Import cycle: src/bots/a.ts -> src/bots/b.ts -> src/bots/c.ts -> src/bots/a.ts']);
+  });
+
+  it('fails on a screen in the first bundle, and passes on one loaded on demand', () => {
+    const tree = (loginLine: string) => ({
+      'index.ts': "import './src/app/screens';",
+      'src/app/screens.ts': `import { StartScreen } from './StartScreen';\n${loginLine}\nexport const s = [StartScreen];`,
+      'src/app/StartScreen.tsx': 'export const StartScreen = () => null;',
+      'src/app/lazyScreen.tsx': 'export const lazyScreen = (load: () => Promise<unknown>) => load;',
+      'src/account/LoginScreen.tsx': 'export const LoginScreen = () => null;',
+    });
+    expect(check(tree("import { LoginScreen } from '../account/LoginScreen';\nexport const l = LoginScreen;"))).toEqual([
+      'Eager screen: src/app/screens.ts imports src/account/LoginScreen.tsx; register it with lazyScreen(() => import(...)) so it loads on demand',
+    ]);
+    expect(check(tree("import { lazyScreen } from './lazyScreen';\nexport const l = lazyScreen(() => import('../account/LoginScreen'));"))).toEqual([]);
+    expect(check(tree("import type { LoginScreen } from '../account/LoginScreen';\nexport type L = typeof LoginScreen;"))).toEqual([]);
+  });
+});
