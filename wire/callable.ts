@@ -56,6 +56,7 @@ export function codeOfWireStatus(status: string): FunctionsErrorCode | null {
 }
 
 export const callableRequest = z.strictObject({ data: z.unknown() });
+export type CallableRequest = z.infer<typeof callableRequest>;
 export const callableError = z.object({
   error: z.object({ status: z.string(), message: z.string(), details: z.optional(z.unknown()) }),
 });

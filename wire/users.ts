@@ -31,3 +31,4 @@ export const documentWrite = z.strictObject({
   data: z.record(z.string().check(z.minLength(1), z.maxLength(1500)), z.unknown()),
   merge: z.literal(true),
 });
+export type DocumentWrite = z.infer<typeof documentWrite>;

@@ -1,15 +1,14 @@
-import * as z from 'zod/mini';
+import { serverMessage, SOCKET_CLOSE, SOCKET_PATH, type ClientMessage, type ServerMessage } from '../../../wire/socket';
+import type { DocPayload } from '../../../wire/users';
 import { PlatformError } from '../errors';
 import type { RemoteMessage, Unsubscribe } from '../types';
 import type { LocalAuth } from './auth';
 
+export type { DocPayload } from '../../../wire/users';
+
 /** The browser's WebSocket (or a compatible one, such as the `ws` package's in tests). */
 export type WebSocketCtor = new (url: string) => WebSocket;
 
-export interface DocPayload {
-  exists: boolean;
-  data?: Record<string, unknown>;
-}
 interface DocListener {
   collection: string;
   doc: string;
@@ -17,23 +16,7 @@ interface DocListener {
   onError: (error: PlatformError) => void;
 }
 
-const serverMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('ready'), uid: z.string() }),
-  z.object({
-    type: z.literal('snapshot'),
-    id: z.string(),
-    doc: z.object({ exists: z.boolean(), data: z.optional(z.record(z.string(), z.unknown())) }),
-  }),
-  z.object({ type: z.literal('error'), id: z.optional(z.string()), code: z.string(), message: z.string() }),
-  z.object({
-    type: z.literal('push'),
-    message: z.object({
-      messageId: z.optional(z.string()),
-      notification: z.optional(z.object({ title: z.optional(z.string()), body: z.optional(z.string()) })),
-      data: z.optional(z.record(z.string(), z.string())),
-    }),
-  }),
-]);
+const send = (socket: WebSocket, message: ClientMessage) => socket.send(JSON.stringify(message));
 
 const MIN_RETRY_MS = 500;
 const MAX_RETRY_MS = 10_000;
@@ -114,7 +97,7 @@ export class DevChannel {
 
   private connect(): void {
     if (!this.WebSocketImpl) return;
-    const socket = new this.WebSocketImpl(`${this.baseUrl.replace(/^http/, 'ws')}/ws`);
+    const socket = new this.WebSocketImpl(`${this.baseUrl.replace(/^http/, 'ws')}${SOCKET_PATH}`);
     this.socket = socket;
     this.socketUid = this.auth.currentUser()?.uid ?? null;
     socket.onopen = () => {
@@ -124,7 +107,7 @@ export class DevChannel {
         (token) => {
           if (this.socket !== socket) return;
           if (!token) return this.disconnect();
-          socket.send(JSON.stringify({ type: 'auth', token }));
+          send(socket, { type: 'auth', token });
           this.authedSocket = socket;
           for (const [id, l] of this.docListeners) this.sendListen(id, l);
         },
@@ -135,21 +118,24 @@ export class DevChannel {
     };
     socket.onmessage = (event) => this.onMessage(socket, String(event.data));
     socket.onerror = () => undefined;
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.socketUid = null;
+      // Closed because snapshots piled up unread: the server dropped our listeners, so come back
+      // at once; re-listening reads every document afresh and nothing is lost.
+      if (event?.code === SOCKET_CLOSE.overflow) this.retryMs = MIN_RETRY_MS;
       this.scheduleRetry();
     };
   }
 
   private sendListen(id: string, l: DocListener): void {
-    if (this.socket && this.authedSocket === this.socket && this.socket.readyState === 1) this.socket.send(JSON.stringify({ type: 'listen', id, collection: l.collection, doc: l.doc }));
+    if (this.socket && this.authedSocket === this.socket && this.socket.readyState === 1) send(this.socket, { type: 'listen', id, collection: l.collection, doc: l.doc });
   }
 
   private onMessage(socket: WebSocket, text: string): void {
     if (this.socket !== socket) return;
-    let message: z.infer<typeof serverMessage>;
+    let message: ServerMessage;
     try {
       message = serverMessage.parse(JSON.parse(text));
     } catch (error) {
@@ -189,7 +175,7 @@ export class DevChannel {
     this.update();
     return () => {
       if (!this.docListeners.delete(id)) return;
-      if (this.socket && this.socket.readyState === 1) this.socket.send(JSON.stringify({ type: 'unlisten', id }));
+      if (this.socket && this.socket.readyState === 1) send(this.socket, { type: 'unlisten', id });
       this.update();
     };
   }

@@ -1,8 +1,9 @@
 import * as z from 'zod/mini';
+import { docPayload, type DocPayload, type DocumentWrite } from '../../../wire/users';
 import { PlatformError } from '../errors';
 import type { DocumentData, DocumentRef, DocumentSnapshot, DocumentsService, PreferencesService, Unsubscribe } from '../types';
 import type { LocalAuth } from './auth';
-import type { DevChannel, DocPayload } from './channel';
+import type { DevChannel } from './channel';
 import { NetworkFailure, replyError, request, type DevServerDeps } from './http';
 
 const CACHE_PREFIX = '@talkenly/devDocCache/';
@@ -10,9 +11,8 @@ const CACHE_PREFIX = '@talkenly/devDocCache/';
 const READ_TIMEOUT_MS = 10_000;
 const WRITE_TIMEOUT_MS = 30_000;
 
-const docReply = z.object({ exists: z.boolean(), data: z.optional(z.record(z.string(), z.unknown())) });
-function parseDoc(body: unknown): z.infer<typeof docReply> {
-  const parsed = docReply.safeParse(body);
+function parseDoc(body: unknown): DocPayload {
+  const parsed = docPayload.safeParse(body);
   if (!parsed.success) throw new PlatformError('internal', 'The dev server sent a malformed document.');
   return parsed.data;
 }
@@ -105,7 +105,7 @@ export class LocalDocuments implements DocumentsService {
     if (token === undefined) throw unavailable();
     let reply;
     try {
-      reply = await request(this.deps, 'POST', `/api/documents/${path(ref)}`, { body: { data, merge: true }, token, timeoutMs: WRITE_TIMEOUT_MS });
+      reply = await request(this.deps, 'POST', `/api/documents/${path(ref)}`, { body: { data, merge: true } satisfies DocumentWrite, token, timeoutMs: WRITE_TIMEOUT_MS });
     } catch (error) {
       if (error instanceof NetworkFailure) throw unavailable();
       throw error;

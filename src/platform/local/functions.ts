@@ -1,3 +1,4 @@
+import { codeOfWireStatus, type CallableRequest, type FunctionsErrorCode } from '../../../wire/callable';
 import { PlatformError } from '../errors';
 import type { Callable, FunctionsClient, FunctionsService } from '../types';
 import type { LocalAuth } from './auth';
@@ -6,14 +7,8 @@ import { NetworkFailure, request, type DevServerDeps } from './http';
 /** The time-out every Firebase client gives a callable by default. */
 export const CALLABLE_TIMEOUT_MS = 70_000;
 
-const CODES = new Set([
-  'ok', 'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists', 'permission-denied',
-  'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range', 'unimplemented', 'internal', 'unavailable', 'data-loss',
-  'unauthenticated',
-]);
-
 /** What the Firebase SDKs answer for a reply without an error body. */
-function codeOfHttpStatus(status: number): string {
+function codeOfHttpStatus(status: number): FunctionsErrorCode | 'ok' {
   if (status >= 200 && status < 300) return 'ok';
   switch (status) {
     case 0:
@@ -69,7 +64,7 @@ export class LocalFunctions implements FunctionsService {
       let reply;
       try {
         reply = await request(this.deps, 'POST', `/${encodeURIComponent(this.deps.projectId)}/${encodeURIComponent(region)}/${encodeURIComponent(name)}`, {
-          body: { data: data === undefined ? null : data },
+          body: { data: data === undefined ? null : data } satisfies CallableRequest,
           token,
           timeoutMs: this.deps.timeoutMs ?? CALLABLE_TIMEOUT_MS,
         });
@@ -81,13 +76,13 @@ export class LocalFunctions implements FunctionsService {
       }
       const body = reply.body as { result?: unknown; error?: { status?: unknown; message?: unknown; details?: unknown } } | null;
       const err = body && typeof body === 'object' ? body.error : undefined;
-      let code = codeOfHttpStatus(reply.status);
+      let code: string = codeOfHttpStatus(reply.status);
       let message = code;
       let details: unknown;
       if (err && typeof err === 'object') {
         if (typeof err.status === 'string') {
           const named = err.status.toLowerCase().replace(/_/g, '-');
-          code = CODES.has(named) ? named : 'internal';
+          code = named === 'ok' ? 'ok' : (codeOfWireStatus(err.status) ?? 'internal');
           message = named;
         }
         if (typeof err.message === 'string') message = err.message;
