@@ -71,7 +71,7 @@ describe('the language dialog', () => {
     renderSheets();
     void openLanguageDialog(main, main.context, false);
     await settle();
-    expect(screen.getByRole('radio', { name: 'English (Best)' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'English (Best)' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
     fireEvent.press(screen.getByRole('button', { name: en.accept }));
     await settle();

@@ -81,7 +81,7 @@ function WheelPicker({ selected, onChange, height }: { selected: number; onChang
     if (i !== selected) onChange(i);
   };
   return (
-    <View style={{ height, alignSelf: 'stretch' }} accessibilityRole="radiogroup" testID="language-wheel">
+    <View style={{ height, alignSelf: 'stretch' }} role="radiogroup" testID="language-wheel">
       <View pointerEvents="none" style={[styles.wheelBand, { top: pad, borderColor: theme.muted }]} />
       <ScrollView
         ref={scroll}
@@ -95,9 +95,9 @@ function WheelPicker({ selected, onChange, height }: { selected: number; onChang
         {LANGUAGE_CHOICES.map((choice, i) => (
           <Pressable
             key={choice.code}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: i === selected }}
-            accessibilityLabel={choice.name}
+            role="radio"
+            aria-checked={i === selected}
+            aria-label={choice.name}
             onPress={() => {
               onChange(i);
               scroll.current?.scrollTo({ y: i * ITEM_HEIGHT, animated: true });
@@ -116,13 +116,13 @@ function WheelPicker({ selected, onChange, height }: { selected: number; onChang
 function LanguageList({ selected, onChange }: { selected: number; onChange: (i: number) => void }) {
   const theme = useAppTheme();
   return (
-    <View accessibilityRole="radiogroup" testID="language-list" style={{ alignSelf: 'stretch' }}>
+    <View role="radiogroup" testID="language-list" style={{ alignSelf: 'stretch' }}>
       {LANGUAGE_CHOICES.map((choice, i) => (
         <Pressable
           key={choice.code}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: i === selected }}
-          accessibilityLabel={choice.name}
+          role="radio"
+          aria-checked={i === selected}
+          aria-label={choice.name}
           onPress={() => onChange(i)}
           style={styles.listRow}
         >
