@@ -2,7 +2,7 @@
  * The user document USERS/<uid>: the one-shot check at sign-in and start, the new account's
  * balance, and the live listener that keeps the balance current and reacts to a ban.
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { credits, USERS_COLLECTION, writeCreditBalance } from '../bots/credits';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
@@ -22,10 +22,10 @@ export const USER_NOT_READ = -666;
 
 /** The fields the app reads; any may be absent. A field of another type is an error. */
 export const userDocumentSchema = z.object({
-  credits: z.number().refine(Number.isSafeInteger, 'credits must be a whole number').optional(),
-  banned: z.boolean().optional(),
-  censored: z.boolean().optional(),
-  bannedMessage: z.string().optional(),
+  credits: z.optional(z.number().check(z.refine(Number.isSafeInteger, 'credits must be a whole number'))),
+  banned: z.optional(z.boolean()),
+  censored: z.optional(z.boolean()),
+  bannedMessage: z.optional(z.string()),
 });
 export type UserDocument = z.infer<typeof userDocumentSchema>;
 
