@@ -18,7 +18,7 @@ export const routeScreens: { [R in RouteName]: React.ComponentType<ScreenProps<R
   '/on_boarding': lazyScreen(() => import('../account/OnboardingScreen'), 'OnboardingScreen'),
   '/login': lazyScreen(() => import('../account/LoginScreen'), 'LoginScreen'),
   '/verify_mail': lazyScreen(() => import('../account/VerifyMailScreen'), 'VerifyMailScreen'),
-  '/main': lazyScreen(() => import('./PlaceholderScreen'), 'PlaceholderScreen'),
+  '/main': lazyScreen(() => import('./MainScreen'), 'MainScreen'),
   '/chat': lazyScreen(() => import('../bots/ChatScreen'), 'ChatScreen'),
   '/block_app': lazyScreen(() => import('./BlockScreen'), 'BlockScreen'),
   '/support': lazyScreen(() => import('../account/SupportScreen'), 'SupportScreen'),
