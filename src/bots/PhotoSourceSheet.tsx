@@ -42,6 +42,7 @@ export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet
         <Pressable style={styles.fill} aria-label="Close" onPress={() => sheet.close(undefined)} />
       </BlurView>
       <View style={[styles.sheet, { backgroundColor: theme.surface }]} role="dialog" aria-label={text('gallery') ?? 'Photo'} testID="photo-sheet">
+        <View style={[styles.grabber, { backgroundColor: theme.dark ? '#555' : '#ccc' }]} />
         {isAndroid() && (
           <View style={styles.row} testID="photo-sheet-note">
             <Icon d={ICONS.note} color={theme.muted} />
@@ -59,7 +60,22 @@ export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8, paddingBottom: 24 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    paddingBottom: 24,
+    elevation: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -3 },
+  },
+  grabber: { alignSelf: 'center', width: 36, height: 5, borderRadius: 3, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   label: { marginLeft: 16, fontSize: 16, flexShrink: 1 },
 });
