@@ -146,12 +146,12 @@ describe('opening a chat', () => {
     expect(screen.getAllByTestId(/^message-(sender|receiver)$/).length).toBeLessThan(100);
   });
 
-  it.each([
+  it.each<[string, Partial<Bot>, boolean]>([
     ['a free bot', { cost: 0 }, true],
     ['an offer bot', { id: 'maria', cost: 50 }, true],
     ['a paid bot', { cost: 20 }, false],
     ['a premium bot', { cost: 0, premium: true }, false],
-  ])('shows the entry ad for a new conversation with %s: %s', async (_case, bot, shown) => {
+  ])('shows the entry ad for a new conversation with %s: %p', async (_case, bot, shown) => {
     remoteSettings.offerBotIds = new Set(['maria']);
     fakes.remoteConfig.server = { SHOW_ADS: true, OFFER_BOTS: 'maria', ENCRIPT_KEY: KEY };
     storeLines(4);

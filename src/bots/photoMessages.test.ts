@@ -127,7 +127,7 @@ describe('startPhotoMessage', () => {
     expect(chat.messages.filter((m) => m.image !== undefined)).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, Partial<Bot>, () => void, string]>([
     ['a balance below the price', { cost: 10 }, () => void (credits.creditBalance = 5), 'Not enough credits'],
     ['no connection', {}, () => void (fakes.hostLookup.online = false), 'No connection'],
   ])('opens no sheet on %s', async (_case, bot, arrange, message) => {
