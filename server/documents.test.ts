@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { CLIENT_FIELDS, CREDITS_MAX, CREDITS_MIN } from '../wire/users';
 import { startTestServer, tempDataDir, type TestJson, type TestServer } from './testServer';
 import { openSocket } from './wsClient';
 
@@ -68,6 +69,13 @@ describe('the USERS rules', () => {
     expect((await read(ann.uid, bob.idToken)).body.error.code).toBe('permission-denied');
     expect((await read(ann.uid, null)).body.error.code).toBe('permission-denied');
     expect((await server.api('GET', `/api/documents/OTHER/${ann.uid}`, undefined, ann.idToken)).body.error.code).toBe('permission-denied');
+  });
+
+  it('are the rules the Firebase deploy uses', () => {
+    const rules = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8').replace(/\s+/g, ' ');
+    expect(rules).toContain(`credits >= ${CREDITS_MIN} `);
+    expect(rules).toContain(`credits <= ${CREDITS_MAX};`);
+    expect(rules.match(/hasOnly\(\[[^\]]*\]\)/g)).toEqual(Array(2).fill(`hasOnly([${CLIENT_FIELDS.map((f) => `'${f}'`).join(', ')}])`));
   });
 
   it('merges a write onto the fields the server set', async () => {
