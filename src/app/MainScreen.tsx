@@ -132,7 +132,7 @@ export function MainTabBar({ state }: { state: MainScreenState }) {
             key={key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => selectMainTab(state, i)}
             style={android ? styles.materialItem : styles.iosItem}
             testID={`main-tab-${key}`}
@@ -162,13 +162,13 @@ export function MainScreen() {
     return () => disposeMainScreen(state);
   }, [state]);
 
-  // After every build while no language is chosen; the dialog's own flag keeps it single.
+  // After every build while no language is chosen.
   useEffect(() => {
     if (l10n.currentLanguage !== undefined) return;
-    const timer = setTimeout(() => {
-      if (state.alive) void openLanguageDialog(state, state.context, false);
+    // Each build asks for itself; the dialog's own flag keeps a later one from opening twice.
+    setTimeout(() => {
+      if (state.alive && l10n.currentLanguage === undefined) void openLanguageDialog(state, state.context, false);
     }, LANGUAGE_ASK_MS);
-    return () => clearTimeout(timer);
   });
 
   const banner = showsBanner();

@@ -152,7 +152,7 @@ function SegmentedControl({ selected, onSelect }: { selected: number; onSelect: 
             key={s.key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(i)}
             style={[styles.segment, i > 0 && { borderLeftWidth: 1, borderLeftColor: theme.primary }, on && { backgroundColor: theme.primary }]}
             testID={`section-${s.key}`}
