@@ -1,3 +1,5 @@
+import { onResetAppState } from '../foundation/appState';
+
 /** The signed-in user's globals. */
 export const session = {
   /** First word of the account's display name, accents folded; only ever replaced. */
@@ -5,3 +7,4 @@ export const session = {
   /** The last `banned` value read; undefined at process start. */
   userBanned: undefined as boolean | undefined,
 };
+onResetAppState(() => Object.assign(session, { userFirstName: undefined, userBanned: undefined }));

@@ -3,13 +3,14 @@ import React from 'react';
 import { AppState } from 'react-native';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { appHost, onAppResumed, restartApp } from './AppHost';
-import { AppRoot, appRoot, initAppRoot, runAppRoot } from './AppRoot';
-import { defaultUiErrorHandler, uiErrors } from '../foundation/errorHooks';
+import { AppRoot, appRoot, runAppRoot } from './AppRoot';
+import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizationsDelegate } from '../foundation/localization';
 import { mainScreen } from './mainScreenInstance';
 import { currentRouteName, navigationRef, rootNavigator } from '../foundation/navigation';
-import { resetRemoteSettings, remoteSettings } from '../foundation/remoteSettings';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { makeViewContext } from '../foundation/viewContext';
+import { resetAppState } from '../foundation/appState';
 
 let fakes: FakeServices;
 
@@ -21,11 +22,7 @@ async function renderApp() {
 
 beforeEach(() => {
   fakes = installFakeServices();
-  // The root's fields would otherwise keep the first test's services.
-  initAppRoot();
-  resetRemoteSettings();
-  mainScreen.instance = null;
-  uiErrors.handler = defaultUiErrorHandler;
+  resetAppState();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -7,6 +7,7 @@ import { services } from '../platform/services';
 import type { AnalyticsService } from '../platform/types';
 import { AppHost } from './AppHost';
 import { attachRootView } from './bootRoot';
+import { onResetAppState } from '../foundation/appState';
 import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
 import { DialogHost } from '../foundation/DialogHost';
@@ -25,6 +26,8 @@ export interface AppRootFields {
 }
 
 export const appRoot: AppRootFields = { localizationsDelegate: null, analytics: null };
+// The root view fills them again, from the services installed then.
+onResetAppState(() => Object.assign(appRoot, { localizationsDelegate: null, analytics: null }));
 
 export function initAppRoot(root: AppRootFields = appRoot): AppRootFields {
   root.localizationsDelegate = new AppLocalizationsDelegate();

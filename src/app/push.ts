@@ -1,5 +1,6 @@
 import { reportUserReadError } from '../account/userDocument';
 import { addCredits, credits, USERS_COLLECTION } from '../bots/credits';
+import { onResetAppState } from '../foundation/appState';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
 import { showMessage } from '../foundation/messageBar';
@@ -251,6 +252,7 @@ export function grantCredits(amount: number, messageId?: string, options: { appl
 }
 
 /** Test helper: forgets the subscriptions and the handled messages. */
+onResetAppState(() => resetPushState());
 export function resetPushState(): void {
   endSubscriptions();
   handledMessages.clear();

@@ -1,5 +1,6 @@
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { defaultUiErrorHandler, uiErrors } from '../foundation/errorHooks';
+import { resetAppState } from '../foundation/appState';
 import { reportError } from '../foundation/reportError';
 import { handleUiError, main } from './startup';
 
@@ -14,7 +15,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   fakes = installFakeServices();
-  uiErrors.handler = defaultUiErrorHandler;
+  resetAppState();
 });
 // main replaces the runtime's handler of uncaught errors; later tests get the runtime's own back.
 afterEach(() => errorUtils.setGlobalHandler(runtimeHandler));
@@ -100,6 +101,19 @@ describe('handleUiError', () => {
     expect(fakes.crashReporter.reports).toHaveLength(1);
     expect(fakes.crashReporter.reports[0]).toMatchObject({ error: details.error, fatal: false, kind: 'ui' });
     expect(previous).toHaveBeenCalledWith(details);
+  });
+
+  it('still records once and reaches the first previous handler after start-up ran twice', async () => {
+    const previous = jest.fn();
+    uiErrors.handler = previous;
+    await main({ runAppRoot: () => {} });
+    await main({ runAppRoot: () => {} });
+
+    await uiErrors.handler({ error: new Error('bad view') });
+
+    expect(uiErrors.handler).toBe(handleUiError);
+    expect(fakes.crashReporter.reports).toHaveLength(1);
+    expect(previous).toHaveBeenCalledTimes(1);
   });
 });
 

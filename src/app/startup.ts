@@ -7,10 +7,12 @@ import {
   type UiErrorHandler,
 } from '../foundation/errorHooks';
 import { handleBackgroundPush } from './push';
+import { onResetAppState } from '../foundation/appState';
 import { asError } from '../foundation/reportError';
 
 /** The UI error handler that was installed before start-up replaced it. */
 let previousUiErrorHandler: UiErrorHandler | null = null;
+onResetAppState(() => (previousUiErrorHandler = null));
 
 /** Records a view error at the crash reporter (not fatal), then hands it to the previous handler. */
 export async function handleUiError(details: UiErrorDetails): Promise<void> {
@@ -58,9 +60,11 @@ export async function main(hooks: StartupHooks): Promise<void> {
     await services().admob.initialize();
     // 4.
     await services().crashReporter.setCrashlyticsCollectionEnabled(true);
-    // 5.
-    previousUiErrorHandler = uiErrors.handler;
-    uiErrors.handler = handleUiError;
+    // 5. A second run keeps the handler it found the first time, so the handler never calls itself.
+    if (uiErrors.handler !== handleUiError) {
+      previousUiErrorHandler = uiErrors.handler;
+      uiErrors.handler = handleUiError;
+    }
     // 6.
     listenForUncaughtErrors((pair) => {
       handleUncaughtError(pair).catch(() => {});

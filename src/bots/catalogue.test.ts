@@ -1,7 +1,8 @@
 import { session } from '../account/userSession';
 import { l10n } from '../foundation/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { BOT_IDS, buildBotCatalogue, catalogueState, type Bot } from './catalogue';
+import { resetAppState } from '../foundation/appState';
 
 const ORDER = [
   'molly', 'agatha', 'simplebot', 'lola', 'yuri', 'tom', 'sorvi', 'xya', 'erica', 'robert',
@@ -11,8 +12,7 @@ const ORDER = [
 const byId = (bots: Bot[]) => Object.fromEntries(bots.map((b) => [b.id, b]));
 
 beforeEach(() => {
-  resetRemoteSettings();
-  catalogueState.unknownBotListed = false;
+  resetAppState();
   session.userFirstName = 'Ana';
   l10n.localizedTexts = { ai: 'an AI' };
 });

@@ -1,6 +1,7 @@
 import { session } from '../account/userSession';
 import { text } from '../foundation/localizedTexts';
 import { remoteSettings, type RemoteSettings } from '../foundation/remoteSettings';
+import { onResetAppState } from '../foundation/appState';
 
 /** One catalogue entry. Records are made afresh at every call of buildBotCatalogue. */
 export interface Bot {
@@ -35,6 +36,7 @@ export const catalogueState = {
   /** The remote list of available bots names an id that is no catalogue bot. */
   unknownBotListed: false,
 };
+onResetAppState(() => (catalogueState.unknownBotListed = false));
 
 export const ENGINE_CURIE = 'text-curie-001';
 export const ENGINE_BABBAGE = 'text-babbage-001';

@@ -1,17 +1,11 @@
 import { session } from '../account/userSession';
 import { l10n } from '../foundation/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import type { Bot } from './catalogue';
-import {
-  callCompleteCensureText,
-  completeTruncatedAnswer,
-  CompletionClient,
-  getCloudFunctions,
-  requestCompletion,
-  resetCompletionClient,
-} from './completionClient';
+import { callCompleteCensureText, completeTruncatedAnswer, CompletionClient, getCloudFunctions, requestCompletion } from './completionClient';
+import { resetAppState } from '../foundation/appState';
 
 // Distinct values, so a swapped argument shows.
 const bot: Bot = {
@@ -33,10 +27,7 @@ const answerWith = (...replies: unknown[]) => fakes.functions.answerInTurn('comp
 beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakeServices();
-  resetRemoteSettings();
-  resetCompletionClient();
-  session.userFirstName = undefined;
-  l10n.currentLanguage = undefined;
+  resetAppState();
 });
 afterEach(() => jest.useRealTimers());
 

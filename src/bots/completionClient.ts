@@ -1,13 +1,15 @@
 import * as z from 'zod/mini';
 import { session } from '../account/userSession';
+import { onResetAppState } from '../foundation/appState';
 import { lastGrapheme } from '../foundation/graphemes';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { services } from '../platform/services';
 import type { FunctionsClient, FunctionsService } from '../platform/types';
 import type { Bot } from './catalogue';
+import { FUNCTIONS_REGION } from '../../wire/region';
 
-export const FUNCTIONS_REGION = 'europe-west1';
+export { FUNCTIONS_REGION };
 export const COMPLETION_FUNCTION = 'completeCensureText';
 export const COMPLETION_ERROR = 'GPT-3 ERROR';
 export const RETRY_DELAY_MS = 200;
@@ -165,6 +167,7 @@ export function ensureCompletionClient(): CompletionClient {
 export function resetCompletionClient(): void {
   completionClient = undefined;
 }
+onResetAppState(resetCompletionClient);
 
 function endsSentence(text: string): boolean {
   const last = lastGrapheme(text);

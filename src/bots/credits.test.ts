@@ -1,9 +1,9 @@
-import { resetRemoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { buildBotCatalogue } from './catalogue';
 import { createChatScreenState } from './chatState';
-import { addCredits, chargeForMessage, creditChangesSettled, credits, deductCredits, resetCredits, writeCreditBalance } from './credits';
+import { addCredits, chargeForMessage, creditChangesSettled, credits, deductCredits, writeCreditBalance } from './credits';
+import { resetAppState } from '../foundation/appState';
 
 const REF = { collection: 'USERS', id: 'u1' };
 let fakes: FakeServices;
@@ -49,8 +49,7 @@ const storedCredits = () => fakes.documents.get(REF)?.credits;
 
 beforeEach(() => {
   fakes = installFakeServices();
-  resetRemoteSettings();
-  resetCredits();
+  resetAppState();
   fakes.auth.addAccount({ uid: 'u1', email: 'a@b.c' }, true);
 });
 

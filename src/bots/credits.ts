@@ -1,3 +1,4 @@
+import { onResetAppState } from '../foundation/appState';
 import { hasInternetConnection } from '../foundation/connectivity';
 import { reportError } from '../foundation/reportError';
 import { refreshState } from '../foundation/screenState';
@@ -109,3 +110,4 @@ export function resetCredits(): void {
   ledger = 0;
   credits.creditBalance = 0;
 }
+onResetAppState(resetCredits);

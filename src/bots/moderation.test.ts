@@ -1,11 +1,12 @@
 import type { ViewContext } from '../foundation/context';
 import { l10n } from '../foundation/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import type { Bot } from './catalogue';
-import { completionClient, resetCompletionClient } from './completionClient';
+import { completionClient } from './completionClient';
 import { moderateReply, pickRefusalText } from './moderation';
+import { resetAppState } from '../foundation/appState';
 
 const bot: Bot = {
   id: 'tom', name: 'Tom Barrett', cost: 20, maxTokens: 100, imageAsset: 'tom.jpg', temperature: 0.9, topP: 1,
@@ -41,8 +42,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fakes = installFakeServices();
   fakes.auth.addAccount({ uid: 'u9' }, true);
-  resetRemoteSettings();
-  resetCompletionClient();
+  resetAppState();
   l10n.localizedTexts = { ...refusals };
 });
 afterEach(() => jest.useRealTimers());

@@ -1,10 +1,11 @@
 import { session } from '../account/userSession';
 import { l10n } from '../foundation/localizedTexts';
-import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { buildBotCatalogue, type Bot } from './catalogue';
 import type { ChatMessage, MessageType } from './chatMessage';
 import { createChatScreenState, type ChatScreenState } from './chatState';
 import { formatUserLine, rebuildPrompt } from './prompt';
+import { resetAppState } from '../foundation/appState';
 
 function molly(): Bot {
   const bot = buildBotCatalogue({ all: true }).find((b) => b.id === 'molly')!;
@@ -23,7 +24,7 @@ function chatWith(messages: ChatMessage[]): ChatScreenState {
 }
 
 beforeEach(() => {
-  resetRemoteSettings();
+  resetAppState();
   session.userFirstName = 'Ana';
   l10n.localizedTexts = { human: 'Humano' };
 });

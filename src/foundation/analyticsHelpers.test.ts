@@ -6,11 +6,12 @@ import {
   logSpendCredits,
   setAnalyticsEnabled,
 } from './analyticsHelpers';
+import { resetAppState } from './appState';
 
 let fakes: FakeServices;
 beforeEach(() => {
   fakes = installFakeServices();
-  analyticsState.analyticsCollectionOn = true;
+  resetAppState();
 });
 
 describe('the analytics switch', () => {

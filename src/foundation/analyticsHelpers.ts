@@ -1,11 +1,13 @@
 import { services } from '../platform/services';
 import type { AnalyticsParams, AnalyticsService } from '../platform/types';
+import { onResetAppState } from './appState';
 import { reportError } from './reportError';
 
 export const ANALYTICS_PREFERENCE = 'analyticsEnabled';
 
 /** Mirrors the stored preference `analyticsEnabled`. */
 export const analyticsState = { analyticsCollectionOn: true };
+onResetAppState(() => (analyticsState.analyticsCollectionOn = true));
 
 async function giveUserIds(): Promise<void> {
   const user = services().auth.currentUser();

@@ -3,6 +3,7 @@
  * Hermes' promise-rejection tracker on a device, the window's error events in the browser.
  */
 import { Platform } from 'react-native';
+import { onResetAppState } from './appState';
 
 export type UiErrorDetails = { error: Error; componentStack?: string | null };
 export type UiErrorHandler = (details: UiErrorDetails) => void | Promise<void>;
@@ -14,6 +15,7 @@ export const defaultUiErrorHandler: UiErrorHandler = (details) => {
 
 /** The handler the root error boundary hands view errors to. Start-up replaces it. */
 export const uiErrors = { handler: defaultUiErrorHandler as UiErrorHandler };
+onResetAppState(() => (uiErrors.handler = defaultUiErrorHandler));
 
 type ErrorUtilsLike = {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;

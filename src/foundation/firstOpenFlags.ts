@@ -1,3 +1,5 @@
+import { onResetAppState } from './appState';
+
 /** Preference keys of the two first-run flags; an absent value means true. */
 export const FIRST_OPEN_PREFERENCE = 'firstOpen';
 export const TUTORIAL_PREFERENCE = 'firstOpenToShowCase';
@@ -7,3 +9,4 @@ export const firstOpenFlags = {
   isFirstOpen: true,
   tutorialPending: true,
 };
+onResetAppState(() => Object.assign(firstOpenFlags, { isFirstOpen: true, tutorialPending: true }));

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import type { ViewContext } from './context';
-import { remoteSettings, resetRemoteSettings } from './remoteSettings';
+import { remoteSettings } from './remoteSettings';
 import {
   AppLocalizations,
   AppLocalizationsDelegate,
@@ -16,6 +16,7 @@ import {
   useLocalizations,
 } from './localization';
 import { chooseLanguage } from '../account/chooseLanguage';
+import { resetAppState } from './appState';
 
 // Small stand-ins for the language files: English and Spanish load, French is no map of texts,
 // German cannot be read at all.
@@ -39,9 +40,7 @@ const botIds = [
 let fakes: FakeServices;
 
 beforeEach(() => {
-  l10n.localizedTexts = {};
-  l10n.currentLanguage = undefined;
-  resetRemoteSettings();
+  resetAppState();
   fakes = installFakeServices();
 });
 

@@ -1,5 +1,6 @@
 import { services } from '../platform/services';
 import type { RemoteConfigService, RemoteDefault } from '../platform/types';
+import { onResetAppState } from './appState';
 import { reportError } from './reportError';
 
 /** The remote configuration, one global per key. Written by loadRemoteConfig, read everywhere. */
@@ -46,6 +47,7 @@ const initial = { ...remoteSettings };
 export function resetRemoteSettings(): void {
   Object.assign(remoteSettings, initial, { offerBotIds: new Set<string>(), availableBotIds: new Set<string>() });
 }
+onResetAppState(resetRemoteSettings);
 
 /** Built-in values that apply while no fetched value is active. */
 export const remoteDefaults: Record<string, RemoteDefault> = {
