@@ -3,7 +3,7 @@ import * as tracking from 'expo-tracking-transparency';
 import * as max from 'react-native-applovin-max';
 import * as gma from 'react-native-google-mobile-ads';
 import { Platform, Text } from 'react-native';
-import { admobErrorOf, createAppLovin, nativeAdMob, nativeTrackingConsent } from './ads';
+import { admobErrorOf, anchoredAdaptiveHeight, createAppLovin, nativeAdMob, nativeTrackingConsent } from './ads';
 
 jest.mock('expo-tracking-transparency', () => ({
   isAvailable: jest.fn(() => true),
@@ -203,6 +203,27 @@ describe('AdMob native ads', () => {
     expect(withEvents.addAdEventListener).toHaveBeenCalledWith('opened', expect.any(Function));
     opened?.();
     expect(onOpened).toHaveBeenCalled();
+  });
+});
+
+describe('AdMob settings', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('hands the request configuration to the SDK', async () => {
+    const setRequestConfiguration = jest.fn(async () => {});
+    jest.spyOn(gma, 'default').mockReturnValue({ setRequestConfiguration } as never);
+    await nativeAdMob.setRequestConfiguration({});
+    expect(setRequestConfiguration).toHaveBeenCalledWith({});
+  });
+
+  it.each([
+    ['a 411 wide phone', 'portrait', 411, 64],
+    ['a narrow one, not below 50', 'portrait', 280, 50],
+    ['landscape, at most 15 % of the short side', 'landscape', 800, 62],
+    ['no width', 'portrait', 0, null],
+  ] as const)('the anchored adaptive height for %s', (_case, orientation, width, height) => {
+    jest.spyOn(require('react-native').Dimensions, 'get').mockReturnValue({ width: 411, height: 914, scale: 1, fontScale: 1 });
+    expect(anchoredAdaptiveHeight(orientation, width)).toBe(height);
   });
 });
 
