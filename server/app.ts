@@ -48,7 +48,8 @@ function hostKey(host: string): string {
 
 /** The names this server answers for: its own address, loopback, its interfaces when it binds to all, and the setting's. */
 function allowedHostKeys(host: string, port: number, extra: string[]): Set<string> {
-  const names = new Set([host.includes(':') && !host.startsWith('[') ? `[${host}]` : host, 'localhost', '127.0.0.1', '[::1]']);
+  // 10.0.2.2 is how the Android emulator reaches this machine's loopback.
+  const names = new Set([host.includes(':') && !host.startsWith('[') ? `[${host}]` : host, 'localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
   if (host === '0.0.0.0' || host === '::') {
     for (const list of Object.values(os.networkInterfaces())) {
       for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);

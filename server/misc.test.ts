@@ -44,3 +44,23 @@ describe('a Metro dev origin', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('the host names it answers for', () => {
+  it.each<[string, string, number]>([
+    ['localhost with its port', 'localhost:{port}', 200],
+    ['its loopback address', '127.0.0.1:{port}', 200],
+    ['the IPv6 loopback', '[::1]:{port}', 200],
+    ["the Android emulator's name for it", '10.0.2.2:{port}', 200],
+    ['a name from the setting, on its port', 'Dev.Example:{port}', 200],
+    ['a name from the setting with the port it names', 'tunnel.example:443', 200],
+    ['that name on another port', 'tunnel.example:{port}', 421],
+    ['localhost on another port', 'localhost:1', 421],
+    ['localhost without a port (port 80)', 'localhost', 421],
+    ['another name', 'evil.example:{port}', 421],
+  ])('%s', async (_case, host, status) => {
+    server = await startTestServer({ allowedHosts: ['dev.example', 'tunnel.example:443'] });
+    const r = await server.request('/health', { headers: { host: host.replace('{port}', new URL(server.url).port) } });
+    expect(r.status).toBe(status);
+    if (status === 421) expect(JSON.parse(r.text)).toEqual({ error: { code: 'misdirected-request', message: expect.any(String) } });
+  });
+});
