@@ -118,6 +118,8 @@ for (const look of looks) {
       const bubble = page.getByTestId('tour-bubble');
       await expect(bubble).toBeVisible();
       await expect(bubble).toContainText(en.credits_showcase);
+      // The bubble fades in once the spotlight has found its target.
+      await expect(page.getByTestId('Tooltip View')).toHaveCSS('opacity', '1');
       await snap(page, `tour-${look}`);
       expect(await page.evaluate(() => localStorage.getItem('firstOpenToShowCase'))).toBe('false');
       await bubble.click();
@@ -146,6 +148,22 @@ for (const look of looks) {
       expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('es');
       // A later change does not bring the tour back.
       await expect(page.getByTestId('tour-bubble')).toHaveCount(0);
+    });
+
+    test('the settings sheet and the about dialog with the version and the year', async ({ page }) => {
+      await openMain(page, look);
+      await openSettings(page);
+      await snap(page, `settings-sheet-${look}`);
+      await page.getByRole('button', { name: en.about }).click();
+      const about = page.getByTestId('about-dialog');
+      await expect(about).toBeVisible();
+      await expect(page.getByTestId('about-version')).toHaveText('1.0.0');
+      await expect(page.getByTestId('about-legal')).toContainText(String(new Date().getFullYear()));
+      await expect(about.getByText('Powered by GPT-3')).toBeVisible();
+      await snap(page, `about-dialog-${look}`);
+      await about.getByRole('button', { name: 'Close' }).click();
+      await expect(about).toBeHidden();
+      await expect(page.getByTestId('settings-sheet')).toBeVisible();
     });
 
     test('a support request arrives at the dev server', async ({ page }) => {
@@ -228,7 +246,7 @@ for (const look of looks) {
       }
     });
 
-    test('deleting the account after typing the code, and the failure text when the sign-in is not recent', async ({ page }) => {
+    test('deleting the account after typing the code leaves only the login screen', async ({ page }) => {
       await openMain(page, look);
       await openProfileEdit(page);
       await page.getByRole('button', { name: en.delete_account }).click();
