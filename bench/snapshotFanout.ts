@@ -36,7 +36,8 @@ function withinDeadline<T>(p: Promise<T>, what: string): Promise<T> {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-bench-'));
-  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true, handlers: {}, lookupMode: 'loopback', webDir: null });
+  // One account holds every socket here, so the cap on sockets per account is lifted.
+  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true, handlers: {}, lookupMode: 'loopback', webDir: null, maxSocketsPerUser: LISTENERS });
   const adminToken = fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim();
   const post = async (route: string, body: unknown, token?: string) => {
     const r = await fetch(`${server.url}${route}`, {

@@ -104,7 +104,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   hub = new SocketHub(auth, docs, db, app.log, now, {
     authTimeoutMs: options.socketAuthTimeoutMs ?? AUTH_TIMEOUT_MS,
     maxUnsentBytes: options.socketBufferBytes ?? DEFAULT_SOCKET_BUFFER_BYTES,
-    maxSocketsPerUser: MAX_SOCKETS_PER_USER,
+    maxSocketsPerUser: options.maxSocketsPerUser ?? MAX_SOCKETS_PER_USER,
   });
   const config = new RemoteConfigSource(
     options.configFile ?? path.join(__dirname, 'remote-config.json'),

@@ -40,6 +40,8 @@ export interface ServerOptions {
   socketAuthTimeoutMs?: number;
   /** completeCensureText calls a caller may make per minute. */
   completionsPerMinute?: number;
+  /** Bench hook: sockets one account may hold (20 otherwise). */
+  maxSocketsPerUser?: number;
   /** Test hook: the clock used for tokens, rate limits and the recent-login rule. */
   now?: () => number;
 }
