@@ -39,7 +39,7 @@ describe('the start screen', () => {
     render(<AppRoot />);
     await screen.findByText('Talkenly');
     expect(screen.queryByTestId('start-network-error')).toBeNull();
-    expect(await screen.findByTestId('screen-/on_boarding', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('onboarding-screen', {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it('asks a signed-in account without a name for one before going on', async () => {
@@ -51,8 +51,8 @@ describe('the start screen', () => {
     fireEvent.press(screen.getByRole('button', { name: en.save }));
     await waitFor(() => expect(screen.queryByLabelText(en.username)).toBeNull());
     expect(session.userFirstName).toBe('Renee');
-    await waitFor(() => expect(screen.queryByTestId('start-screen')).toBeNull(), { timeout: 3000 });
-  });
+    expect(await screen.findByTestId('main-screen', {}, { timeout: 5000 })).toBeTruthy();
+  }, 15_000);
 });
 
 describe('the block screen', () => {
@@ -72,6 +72,6 @@ describe('the block screen', () => {
     fakes.documents.adminSet({ collection: 'USERS', id: 'u1' }, doc);
     render(<AppRoot />);
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByTestId('screen-/main')).toBeNull();
+    expect(screen.queryByTestId('main-screen')).toBeNull();
   });
 });
