@@ -22,7 +22,10 @@ async function adminApi(route: string, body: unknown, server: Server = globalSer
   const token = fs.readFileSync(path.join(server.dataDir, 'admin-token'), 'utf8').trim();
   const res = await fetch(`${server.url}${route}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = await res.json();
@@ -69,12 +72,15 @@ for (const look of LOOKS) {
       await expect(badge).toContainText('900');
       await admin(['push', account.email, '--credits', '50']);
       await expect(badge).toContainText('950', { timeout: 10_000 });
+      await snap(page, `ads-push-credits-${look}`);
       await expect.poll(() => storedCredits(account)).toBe(950);
     });
   });
 
   test.describe(`ads (${look})`, () => {
-    test('a free bot\'s new conversation shows the entry interstitial and the chat goes on after it closes', async ({ page }) => {
+    test("a free bot's new conversation shows the entry interstitial and the chat goes on after it closes", async ({
+      page,
+    }) => {
       await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
       await openMain(page, look);
       await startFreeChat(page);
@@ -90,7 +96,10 @@ for (const look of LOOKS) {
 
     test('a network-error load failure while online closes the chat and names ad blockers', async ({ page }) => {
       const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
-      await injectAds(account, { admobInterstitialLoad: { code: 'network-error', message: 'The ad request was blocked.' }, applovinReady: false });
+      await injectAds(account, {
+        admobInterstitialLoad: { code: 'network-error', message: 'The ad request was blocked.' },
+        applovinReady: false,
+      });
       await openMain(page, look);
       await startFreeChat(page);
       await expect(page.getByText(AD_BLOCKER_TEXT)).toBeVisible({ timeout: 10_000 });
@@ -111,33 +120,39 @@ for (const look of LOOKS) {
   });
 }
 
-test.describe('native-ad lines', () => {
-  test('appear at the interval the remote settings give and move to the end', async ({ page }) => {
-    const server = await startPrivateServer();
-    try {
-      await admin(['config', 'NATIVE_AD_MESSAGES', '2'], server);
-      const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en', server });
-      await injectAds(account, { applovinReady: false, admobInterstitialLoad: { code: 'no-fill', message: 'No fill.' } }, server);
-      await openMain(page, 'android', server.url);
-      await startFreeChat(page);
-      const list = page.getByTestId('message-list');
-      const send = async (text: string, replies: number) => {
-        await page.getByTestId('message-input').fill(text);
-        await page.getByRole('button', { name: 'Send', exact: true }).click();
-        await expect(list.getByTestId('message-receiver')).toHaveCount(replies, { timeout: 15_000 });
-      };
-      await send('Hello there', 1);
-      const adLine = list.getByTestId('native-ad-list_tile_ad');
-      await expect(adLine).toHaveCount(1, { timeout: 10_000 });
-      await snap(page, 'ads-native-line-android');
-      await send('How are you?', 2);
-      await expect(adLine).toHaveCount(1);
-      // The line moved below the newest reply.
-      const adBox = (await adLine.boundingBox())!;
-      const replyBox = (await list.getByTestId('message-receiver').last().boundingBox())!;
-      expect(adBox.y).toBeGreaterThan(replyBox.y);
-    } finally {
-      await server.close();
-    }
+for (const look of LOOKS) {
+  test.describe(`native-ad lines (${look})`, () => {
+    test('appear at the interval the remote settings give and move to the end', async ({ page }) => {
+      const server = await startPrivateServer();
+      try {
+        await admin(['config', 'NATIVE_AD_MESSAGES', '2'], server);
+        const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en', server });
+        await injectAds(
+          account,
+          { applovinReady: false, admobInterstitialLoad: { code: 'no-fill', message: 'No fill.' } },
+          server,
+        );
+        await openMain(page, look, server.url);
+        await startFreeChat(page);
+        const list = page.getByTestId('message-list');
+        const send = async (text: string, replies: number) => {
+          await page.getByTestId('message-input').fill(text);
+          await page.getByRole('button', { name: 'Send', exact: true }).click();
+          await expect(list.getByTestId('message-receiver')).toHaveCount(replies, { timeout: 15_000 });
+        };
+        await send('Hello there', 1);
+        const adLine = list.getByTestId('native-ad-list_tile_ad');
+        await expect(adLine).toHaveCount(1, { timeout: 10_000 });
+        await snap(page, `ads-native-line-${look}`);
+        await send('How are you?', 2);
+        await expect(adLine).toHaveCount(1);
+        // The line moved below the newest reply.
+        const adBox = (await adLine.boundingBox())!;
+        const replyBox = (await list.getByTestId('message-receiver').last().boundingBox())!;
+        expect(adBox.y).toBeGreaterThan(replyBox.y);
+      } finally {
+        await server.close();
+      }
+    });
   });
-});
+}
