@@ -75,6 +75,30 @@ async function ownServer(recentLoginMs: number) {
   };
 }
 
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('onboarding is dark grey and its last page shows the dark credits picture', async ({ page }) => {
+    await page.goto(`${baseUrl()}/?look=android`);
+    const screen = page.getByTestId('onboarding-screen');
+    await expect(screen).toBeVisible({ timeout: 20_000 });
+    await expect(screen).toHaveCSS('background-color', 'rgb(48, 48, 48)');
+    await page.getByRole('button', { name: en.continue }).first().click();
+    await page.getByRole('button', { name: en.continue }).first().click();
+    await expect(page.getByText(en.on_boarding_3_title)).toBeVisible();
+    await expect(page.getByTestId('onboarding-image-3').locator('img')).toHaveAttribute('src', /credits_dark/);
+    await snap(page, 'onboarding-last-dark');
+  });
+
+  test('the settings sheet and the about dialog in the dark theme', async ({ page }) => {
+    await openMain(page, 'ios');
+    await openSettings(page);
+    await page.getByRole('button', { name: en.about }).click();
+    await expect(page.getByTestId('about-dialog')).toBeVisible();
+    await snap(page, 'about-dialog-dark');
+  });
+});
+
 for (const look of looks) {
   test.describe(`${look} look`, () => {
     test('the whole first run: onboarding, sign-up, verify, the language ask coming back, the tour', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 import { NativeAdView } from '../ads/NativeAdView';
@@ -35,16 +35,18 @@ export function ProfilePhoto({ photoURL }: { photoURL: string | null }) {
   if (state.url !== photoURL) setState({ url: photoURL, phase: 'loading' });
   const inner = side - ring * 2;
   const showUserImage = photoURL === null || phase === 'failed';
+  // Each photo on screen needs its own gradient id; the browser resolves a shared one to the first.
+  const gradientId = `profileRing${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }} testID="profile-photo">
       <Svg width={side} height={side} style={StyleSheet.absoluteFill}>
         <Defs>
-          <LinearGradient id="profileRing" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#2196f3" />
             <Stop offset="1" stopColor="#9c27b0" />
           </LinearGradient>
         </Defs>
-        <Circle cx={side / 2} cy={side / 2} r={side / 2 - ring / 2} stroke="url(#profileRing)" strokeWidth={ring} fill="#9e9e9e" />
+        <Circle cx={side / 2} cy={side / 2} r={side / 2 - ring / 2} stroke={`url(#${gradientId})`} strokeWidth={ring} fill="#9e9e9e" />
       </Svg>
       <View style={{ width: inner, height: inner, borderRadius: inner / 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}>
         {showUserImage ? (
