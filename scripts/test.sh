@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check: lint, types, the app's tests (iOS and Android presets), the server's and the
-# functions' tests, the web export, and the browser tests against the dev server.
+# functions' tests, the web export, the Android and iOS bundles (so code only a device loads
+# resolves and compiles to Hermes bytecode), and the browser tests against the dev server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh --browser
@@ -15,5 +16,9 @@ step "app tests";     npx jest --config jest.config.js --ci --json --outputFile=
 step "app tests (Android)"; npx jest --config jest.android.config.js --ci --json --outputFile=test-results/android.json
 step "server and functions tests"; npx jest --config jest.server.config.js --ci --json --outputFile=test-results/server.json
 step "web export";    EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+devices=$(mktemp -d)
+trap 'rm -rf "$devices"' EXIT
+step "Android bundle"; EXPO_OFFLINE=1 npx expo export -p android --output-dir "$devices/android" >/dev/null
+step "iOS bundle";     EXPO_OFFLINE=1 npx expo export -p ios --output-dir "$devices/ios" >/dev/null
 step "browser tests"; npx playwright test
 node scripts/summary.js
