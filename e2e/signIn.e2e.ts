@@ -3,6 +3,9 @@ import { baseUrl, signInAsNewUser, snap } from './helpers';
 
 const en = require('../assets/locale/localization_en.json');
 
+// Every test makes its own account, so they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 type Look = 'android' | 'ios';
 const looks: Look[] = ['android', 'ios'];
 
@@ -110,6 +113,13 @@ for (const look of looks) {
       // A tap outside the page does not close it.
       await page.mouse.click(8, 8);
       await expect(termsPage).toBeVisible();
+      // Its links open outside the app (answered here, so nothing leaves the machine).
+      await page.context().route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ body: 'elsewhere' }));
+      const outside = page.waitForEvent('popup');
+      await termsPage.getByText('AdMob', { exact: true }).click();
+      const tab = await outside;
+      await expect.poll(() => tab.url()).toContain('developers.google.com/admob/terms');
+      await tab.close();
       await termsPage.getByRole('button', { name: en.accept }).click();
       await expect(termsPage).toBeHidden();
       await expect(termsSheet(page)).toBeVisible();
@@ -176,7 +186,17 @@ for (const look of looks) {
       await expect(page.getByTestId('loading-view')).toHaveCount(0);
       await expect(messageBar(page)).toHaveCount(0);
       await expect(page.getByTestId('sign-in-password')).toHaveValue(account.password);
-      // Asked again at the next press.
+      // Asked again at the next press; dragging the sheet down refuses too.
+      await page.getByTestId('sign-in-button').click();
+      await expect(termsSheet(page)).toBeVisible();
+      await settled(page);
+      const heading = await termsSheet(page).getByRole('heading').boundingBox();
+      await page.mouse.move(heading!.x + 20, heading!.y + 5);
+      await page.mouse.down();
+      for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(heading!.x + 20, heading!.y + 5 + dy);
+      await page.mouse.up();
+      await expect(termsSheet(page)).toBeHidden();
+      await expect(page.getByTestId('loading-view')).toHaveCount(0);
       await page.getByTestId('sign-in-button').click();
       await acceptTerms(page);
       await expect(mainScreen(page)).toBeVisible();

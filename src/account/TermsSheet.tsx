@@ -48,10 +48,12 @@ export function TermsSheet({ close }: { close: CloseModal<boolean> }) {
         style={[styles.panel, { backgroundColor: theme.surface, transform: [{ translateY: drag }] }]}
       >
         <View style={[styles.handle, { backgroundColor: theme.muted }]} />
-        <Text role="heading" style={[styles.heading, { color: theme.text }]}>
+        <Text role="heading" selectable={false} style={[styles.heading, { color: theme.text }]}>
           {t('terms_and_privacy')}
         </Text>
-        <Text style={[styles.body, { color: theme.text }]}>{t('no_accept_no_use')}</Text>
+        <Text selectable={false} style={[styles.body, { color: theme.text }]}>
+          {t('no_accept_no_use')}
+        </Text>
         <IosButton label={t('see_termns')} onPress={() => showHtmlPageDialog(context, t('termns'), TERMS_PAGE)} style={styles.full} />
         <IosButton label={t('see_privacy')} onPress={() => showHtmlPageDialog(context, t('privacy'), PRIVACY_PAGE)} style={styles.full} />
         <IosButton label={t('accept')} filled onPress={() => close(true)} style={[styles.full, styles.accept]} testID="terms-accept" />
@@ -78,6 +80,8 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 28,
     alignItems: 'stretch',
+    // A drag must move the sheet, not select its text (the browser would end the gesture).
+    userSelect: 'none',
   },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 14, opacity: 0.5 },
   heading: { fontSize: 22, fontWeight: '600', marginBottom: 10 },

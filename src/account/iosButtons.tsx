@@ -22,7 +22,7 @@ export function IosButton(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.button, filled && styles.filled, { opacity: pressed ? 0.4 : 1 }, props.style]}
     >
-      <Text style={[styles.text, { color: filled ? '#ffffff' : (props.color ?? PRIMARY) }, props.textStyle]}>{props.label}</Text>
+      <Text selectable={false} style={[styles.text, { color: filled ? '#ffffff' : (props.color ?? PRIMARY) }, props.textStyle]}>{props.label}</Text>
     </Pressable>
   );
 }
