@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { CLIENT_FIELDS, SERVER_FIELDS } from '../wire/users';
 import type { AuthService, PublicUser } from './auth';
 import { DocumentStore, USERS } from './documents';
 import { ApiError, bearerToken, parse } from './http';
@@ -56,7 +57,7 @@ export function registerAdminApi(
 
     scope.post('/api/admin/user-doc', async (request) => {
       const body = parse(
-        z.strictObject({ user: userRef, set: docFields.default({}), remove: z.array(z.enum(['banned', 'censored', 'bannedMessage', 'credits'])).default([]) }),
+        z.strictObject({ user: userRef, set: docFields.default({}), remove: z.array(z.enum([...SERVER_FIELDS, ...CLIENT_FIELDS])).default([]) }),
         request.body,
       );
       const user = resolve(body.user);
