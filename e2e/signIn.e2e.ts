@@ -142,6 +142,19 @@ for (const look of looks) {
       await expect(mainScreen(page)).toBeVisible({ timeout: 10_000 });
     });
 
+    test('follows the dark theme', async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await openLogin(page, look);
+      const background = await page.getByTestId('login-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe('rgb(18, 18, 18)');
+      await expect(page.getByTestId('login-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await snap(page, `login-sign-in-dark-${look}`);
+      await page.getByTestId('sign-in-button').click();
+      await expect(termsSheet(page)).toBeVisible();
+      await settled(page);
+      await snap(page, `terms-sheet-dark-${look}`);
+    });
+
     test('shows why a sign-in failed: wrong password, unknown e-mail, no connection', async ({ page, context }) => {
       const account = await createAccount(page);
       await openLogin(page, look);
