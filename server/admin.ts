@@ -13,6 +13,8 @@ const USAGE = `Usage: npm run admin -- <command>
   offline on|off                   make the connectivity check fail (or work again)
   verify <email>                   mark the e-mail address as verified
   list-users                       list accounts with their documents
+  ads <email|uid|all> <json|clear> test-ad answers and injected failures, e.g.
+                                   ads ann@example.com '{"admobBanner":{"code":"no-fill"}}'
 Settings: TALKENLY_DATA_DIR (default ./.data), TALKENLY_URL (default: the address the server wrote to the data folder)`;
 
 export interface AdminContext {
@@ -176,6 +178,26 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
             [u.uid, u.email ?? '-', u.emailVerified ? 'verified' : 'unverified', u.providers.join(','), JSON.stringify(u.displayName ?? ''), `credits=${d.credits ?? '-'}`, `banned=${d.banned ?? false}`, `censored=${d.censored ?? '-'}`].join('  '),
           );
         }
+        return 0;
+      }
+      case 'ads': {
+        const [user, ...words] = args;
+        const raw = words.join(' ');
+        if (!user || !raw) throw new UsageError('ads needs a user (or all) and JSON settings or clear');
+        let set: unknown = {};
+        if (raw !== 'clear') {
+          try {
+            set = JSON.parse(raw);
+          } catch {
+            throw new UsageError('The ad settings must be JSON');
+          }
+        }
+        const r = await call<{ uid: string | null; settings: unknown }>(ctx, 'POST', '/api/admin/ads', {
+          ...(user === 'all' ? {} : { user }),
+          set,
+          clear: raw === 'clear',
+        });
+        ctx.print(`Test ads for ${r.uid ?? 'everyone'}: ${JSON.stringify(r.settings)}`);
         return 0;
       }
       default:

@@ -78,7 +78,8 @@ export class TestAdSettings {
     const error = holder[key];
     if (!error) return null;
     if (error.times !== undefined) {
-      if (error.times <= 1) holder[key] = null;
+      // Spent: the key goes, so everyone's setting (if any) applies again.
+      if (error.times <= 1) delete holder[key];
       else holder[key] = { ...error, times: error.times - 1 };
     }
     return error;
