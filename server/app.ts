@@ -192,7 +192,13 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     return { exists: true, data };
   });
 
-  app.get(SOCKET_PATH, { websocket: true }, (socket) => hub!.handle(socket));
+  app.route({
+    method: 'GET',
+    url: SOCKET_PATH,
+    // A plain request to the socket's path, in the API's error shape rather than the plugin's empty 404.
+    handler: async (_request, reply) => sendError(reply.header('Upgrade', 'websocket'), new ApiError(426, 'failed-precondition', 'This path takes WebSocket connections only')),
+    wsHandler: (socket) => hub!.handle(socket),
+  });
 
   const webDir = options.webDir ?? null;
   const serveWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));

@@ -89,6 +89,7 @@ describe('bad requests get a clear error and change nothing', () => {
     ['a sign-in with a NUL in the address', () => ({ path: '/api/auth/signIn', body: json({ email: 'ann@example.com\u0000', password: 'secret1' }) }), 400, 'invalid-email'],
     ['a reset mail for an address with a lone surrogate', () => ({ path: '/api/auth/sendPasswordReset', body: json({ email: 'ann\udfff@example.com' }) }), 400, 'invalid-email'],
     ['a path with a bad escape', () => ({ method: 'GET', path: `/api/documents/USERS/%zz` }), 400, 'invalid-argument'],
+    ['a plain request to the socket path', () => ({ method: 'GET', path: '/ws' }), 426, 'failed-precondition'],
     ['a path part over the length the router takes', () => ({ method: 'GET', path: `/api/documents/USERS/${'a'.repeat(200)}` }), 414, 'invalid-argument'],
   ])('%s', async (_case, make, status, code) => {
     const before = await state();
