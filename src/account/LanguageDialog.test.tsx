@@ -56,7 +56,7 @@ describe('the language dialog', () => {
   it('accepting without touching the picker chooses English and forgets every conversation', async () => {
     for (const bot of buildBotCatalogue({ all: true })) fakes.preferences.values.set(bot.id, 'stored');
     renderSheets();
-    void askLanguageIfUnset(main);
+    act(() => void askLanguageIfUnset(main));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: en.accept }));
     await settle();
@@ -69,7 +69,7 @@ describe('the language dialog', () => {
   it('starts at English even when another language is active, and switches the texts on accept', async () => {
     l10n.currentLanguage = 'es';
     renderSheets();
-    void openLanguageDialog(main, main.context, false);
+    act(() => void openLanguageDialog(main, main.context, false));
     await settle();
     expect(screen.getByRole('radio', { name: 'English (Best)' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
@@ -81,16 +81,19 @@ describe('the language dialog', () => {
 
   it('ignores a second open while open and within 200 ms after closing, and redraws the main screen then', async () => {
     renderSheets();
-    const first = openLanguageDialog(main, main.context, false);
+    let first!: Promise<void>;
+    act(() => {
+      first = openLanguageDialog(main, main.context, false);
+    });
     await settle();
-    void openLanguageDialog(main, main.context, false);
+    act(() => void openLanguageDialog(main, main.context, false));
     await settle();
     expect(screen.getAllByTestId('language-dialog')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: en.cancel }));
     await settle();
     await first;
-    void openLanguageDialog(main, main.context, false);
+    act(() => void openLanguageDialog(main, main.context, false));
     await settle(199);
     expect(screen.queryByTestId('language-dialog')).toBeNull();
     expect(main.languageDialogOpen).toBe(true);
@@ -106,7 +109,10 @@ describe('the language dialog', () => {
     ['accept', () => fireEvent.press(screen.getByRole('button', { name: en.accept })), true],
   ])('from the settings sheet, closing it by %s closes the sheet with the same result', async (_how, close, expected) => {
     renderSheets();
-    const sheet = showSettingsSheet(main);
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showSettingsSheet(main);
+    });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: en.change_language }));
     await settle();
@@ -121,13 +127,13 @@ describe('the language dialog', () => {
 
   it('starts the tour after the first accepted choice only', async () => {
     firstOpenFlags.tutorialPending = true;
-    void sheetsOf(main).show('language');
+    act(() => void sheetsOf(main).show('language'));
     await applyLanguageChoice(main, 2);
     expect(main.tourStarts.map((keys) => keys.map((k) => k.name))).toEqual([['badge', 'firstCard', 'priceLine']]);
     expect(firstOpenFlags.tutorialPending).toBe(false);
     expect(fakes.preferences.values.get('firstOpenToShowCase')).toBe('false');
 
-    void sheetsOf(main).show('language');
+    act(() => void sheetsOf(main).show('language'));
     await applyLanguageChoice(main, 1);
     expect(main.tourStarts).toHaveLength(1);
   });

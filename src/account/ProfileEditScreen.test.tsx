@@ -22,6 +22,8 @@ beforeEach(() => {
 });
 
 const flush = () => act(async () => {});
+/** The switch's position: iOS's host takes `value`, Android's `on`. */
+const isOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
 
 function signIn(fields: { displayName?: string | null } = {}) {
   return fakes.auth.addAccount({ uid: 'u1', email: 'ana@example.com', displayName: 'Ana', emailVerified: true, ...fields }, true);
@@ -61,13 +63,13 @@ describe('the analytics switch', () => {
     let finish!: () => void;
     jest.spyOn(fakes.analytics, 'setAnalyticsCollectionEnabled').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     render(<ProfileEditScreen />);
-    const toggle = () => screen.getByLabelText(en.enable_analytics);
-    expect(toggle().props.value).toBe(false);
+    const toggle = () => screen.getByTestId('analytics-switch');
+    expect(isOn(toggle())).toBe(false);
     fireEvent(toggle(), 'valueChange', true);
     await flush();
-    expect(toggle().props.value).toBe(false);
+    expect(isOn(toggle())).toBe(false);
     await act(async () => finish());
-    expect(toggle().props.value).toBe(true);
+    expect(isOn(toggle())).toBe(true);
     expect(fakes.preferences.values.get('analyticsEnabled')).toBe('true');
   });
 });
@@ -98,6 +100,6 @@ it('stays and redraws when the delete-account screen closes', async () => {
   analyticsState.analyticsCollectionOn = false;
   mockRec.popPushed(false);
   await flush();
-  expect(screen.getByLabelText(en.enable_analytics).props.value).toBe(false);
+  expect(isOn(screen.getByTestId('analytics-switch'))).toBe(false);
   expect(mockRec.navigations).toHaveLength(1);
 });

@@ -31,7 +31,10 @@ async function settle(ms = 0) {
 
 async function openSheet() {
   render(<SettingsSheet main={main} />);
-  const closed = showSettingsSheet(main);
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = showSettingsSheet(main);
+  });
   await settle();
   return { closed };
 }
