@@ -1,6 +1,6 @@
 /**
  * The Firebase Cloud Functions (2nd gen) entry: the same handlers the dev server serves, behind
- * onCall in europe-west1, with support requests kept in Firestore.
+ * onCall in the shared region, with support requests kept in Firestore.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
