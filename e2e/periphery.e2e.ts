@@ -190,6 +190,24 @@ for (const look of looks) {
       await expect(page.getByTestId('settings-sheet')).toBeVisible();
     });
 
+    test('the tutorial row, from the profile tab, goes back to the bots tab and runs the tour', async ({ page }) => {
+      await openMain(page, look);
+      await page.getByTestId('main-tab-profile').click();
+      await expect(page.getByTestId('profile-tab')).toBeInViewport();
+      await openSettings(page);
+      await page.getByRole('button', { name: en.view_tutorial }).click();
+      await expect(page.getByTestId('settings-sheet')).toBeHidden();
+      await expect(page.getByTestId('bots-tab')).toBeInViewport();
+      const bubble = page.getByTestId('tour-bubble');
+      await expect(bubble).toContainText(en.credits_showcase);
+      await bubble.click();
+      await expect(bubble).toContainText(en.available_bots_showcase);
+      await bubble.click();
+      await expect(bubble).toContainText(en.credit_per_message_showcase);
+      await bubble.click();
+      await expect(bubble).toHaveCount(0);
+    });
+
     test('a support request arrives at the dev server', async ({ page }) => {
       const account = await openMain(page, look);
       await openSettings(page);
