@@ -219,7 +219,7 @@ for (const look of looks) {
       await snap(page, `support-${look}`);
       await page.getByTestId('support-send').click();
       await expect(page.getByText(en.support_request_success)).toBeVisible();
-      const db = new Database(path.join(process.env.TALKENLY_DATA_DIR!, 'talkenly.sqlite'), { readonly: true, fileMustExist: false });
+      const db = new Database(path.join(process.env.TALKENLY_DATA_DIR!, 'talkenly.sqlite'), { readonly: true });
       try {
         const rows = db.prepare('SELECT user_name AS userName, user_mail AS userMail, user_id AS userId, message FROM support_requests WHERE user_id = ?').all(account.uid);
         expect(rows).toEqual([{ userName: 'Ana Tester', userMail: account.email, userId: account.uid, message }]);
@@ -289,7 +289,7 @@ for (const look of looks) {
     });
 
     test('deleting the account after typing the code leaves only the login screen', async ({ page }) => {
-      await openMain(page, look);
+      const account = await openMain(page, look, { credits: 321 });
       await openProfileEdit(page);
       await page.getByRole('button', { name: en.delete_account }).click();
       await expect(page.getByTestId('delete-account-screen')).toBeVisible();
@@ -304,8 +304,16 @@ for (const look of looks) {
       await snap(page, `delete-account-${look}`);
       await button.click();
       await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
-      await page.goBack();
       await expect(page.getByTestId('main-screen')).toHaveCount(0);
+      // Only the sign-in account goes; the user document keeps its credits.
+      const db = new Database(path.join(process.env.TALKENLY_DATA_DIR!, 'talkenly.sqlite'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT uid FROM users WHERE uid = ?').get(account.uid)).toBeUndefined();
+        const doc = db.prepare("SELECT data FROM documents WHERE collection = 'USERS' AND id = ?").get(account.uid) as { data: string } | undefined;
+        expect(JSON.parse(doc!.data)).toMatchObject({ credits: 321 });
+      } finally {
+        db.close();
+      }
     });
 
     test('the failure text when the sign-in is not recent', async ({ page }) => {
