@@ -126,6 +126,8 @@ export class SocketHub {
   }
 
   private onMessage(c: Connection, text: string, isBinary: boolean): void {
+    // A socket already let go (overflow, too many, no token in time) is only waiting to close.
+    if (!this.connections.has(c)) return;
     let parsed: ClientMessage;
     try {
       if (isBinary) throw new Error('binary frame');
