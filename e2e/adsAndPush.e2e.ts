@@ -108,6 +108,27 @@ for (const look of LOOKS) {
       await snap(page, `ads-adblock-${look}`);
     });
 
+    test('when AdMob has no interstitial twice, the AppLovin one shows and the chat goes on after it', async ({ page }) => {
+      const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
+      await injectAds(account, { admobInterstitialLoad: { code: 'no-fill', message: 'No fill.' } });
+      await openMain(page, look);
+      await startFreeChat(page);
+      const ad = page.getByRole('dialog', { name: 'Test interstitial ad' });
+      await expect(ad.getByText('AppLovin test interstitial')).toBeVisible({ timeout: 10_000 });
+      await ad.getByRole('button', { name: 'Close ad' }).click();
+      await expect(page.getByTestId('message-input')).toBeVisible();
+    });
+
+    test('when AppLovin gives no answer either, the chat goes on with the no-ads bar', async ({ page }) => {
+      const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
+      await injectAds(account, { admobInterstitialLoad: { code: 'no-fill', message: 'No fill.' }, applovinReady: null });
+      await openMain(page, look);
+      await startFreeChat(page);
+      await expect(page.getByText(en.no_ads)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('message-input')).toBeVisible();
+      await snap(page, `ads-no-ads-${look}`);
+    });
+
     test('the banner falls back to the AppLovin view when AdMob fails', async ({ page }) => {
       const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 100, language: 'en' });
       await injectAds(account, { admobBanner: { code: 'no-fill', message: 'No fill.' } });
