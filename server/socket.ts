@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { clientMessage, MAX_LISTENERS_PER_SOCKET, SOCKET_CLOSE, type ClientMessage, type PushMessage } from '../wire/socket';
+import { clientMessage, MAX_LISTENERS_PER_SOCKET, SOCKET_CLOSE, type ClientMessage, type PushMessage, type ServerMessage } from '../wire/socket';
 import type { AuthService } from './auth';
 import type { Db } from './db';
 import { DocumentStore, validDocId } from './documents';
@@ -16,6 +16,12 @@ export interface SocketLimits {
   maxUnsentBytes: number;
   maxSocketsPerUser: number;
 }
+
+/**
+ * A server message as text. Snapshots and pushes are spliced from text already serialised
+ * (one write fans out to many sockets) in the same layout.
+ */
+const frame = (message: ServerMessage) => JSON.stringify(message);
 
 /** How long a socket closed for overflow may take to flush before it is cut. */
 const OVERFLOW_GRACE_MS = 5_000;
@@ -103,7 +109,7 @@ export class SocketHub {
   }
 
   private fail(c: Connection, code: string, message: string, closeCode?: number): void {
-    this.send(c, JSON.stringify({ type: 'error', code, message }));
+    this.send(c, frame({ type: 'error', code, message }));
     if (closeCode) c.socket.close(closeCode, code);
   }
 
@@ -170,7 +176,7 @@ export class SocketHub {
       c.uid = uid;
     }
     c.expiresAt = expiresAt;
-    this.send(c, JSON.stringify({ type: 'ready', uid }));
+    this.send(c, frame({ type: 'ready', uid }));
     for (const row of this.q.take.all(uid) as { message: string }[]) {
       // One the socket could not take waits for the next connection.
       if (!this.send(c, `{"type":"push","message":${row.message}}`)) this.q.queue.run(uid, row.message, this.now());
@@ -178,7 +184,7 @@ export class SocketHub {
   }
 
   private listen(c: Connection, id: string, collection: string, doc: string): void {
-    const denied = (code: string, message: string) => void this.send(c, JSON.stringify({ type: 'error', id, code, message }));
+    const denied = (code: string, message: string) => void this.send(c, frame({ type: 'error', id, code, message }));
     if (c.listeners.has(id)) return denied('already-exists', `Listener ${id} exists`);
     if (c.listeners.size >= MAX_LISTENERS_PER_SOCKET) return denied('resource-exhausted', 'Too many listeners on one connection');
     if (!validDocId(doc)) return denied('invalid-argument', 'Bad document id');
