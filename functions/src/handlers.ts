@@ -4,7 +4,6 @@
 import { z } from 'zod';
 import { COMPLETE_CENSURE_TEXT, completionRequest, UNCENSORED_USER_ID, type CompletionReply } from '../../wire/completeCensureText';
 import { SEND_SUPPORT_REQUEST, supportRequest, type SupportReply } from '../../wire/sendSupportRequest';
-import { USERS } from '../../wire/users';
 import { CONTINUATION_LABEL, EngineError, type CompletionEngine, type EngineName } from './engine';
 import { createOfflineEngine, readPrompt } from './offlineEngine';
 import { createOpenAiEngine } from './openaiEngine';
@@ -58,7 +57,7 @@ async function refuseBanned(users: UserDocumentReader, uid: string): Promise<voi
   } catch {
     throw new HttpsError('unavailable', 'The account could not be checked. Please try again later.');
   }
-  if (doc?.banned === true) throw new HttpsError('permission-denied', `This account is banned (${USERS}/${uid}).`);
+  if (doc?.banned === true) throw new HttpsError('permission-denied', 'This account is banned.');
 }
 
 const setting = (env: HandlerDeps['env'], name: string): string | undefined => {
