@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import fs from 'fs';
+import path from 'path';
 import { admin, baseUrl, signInAsNewUser, snap, startPrivateServer } from './helpers';
 
 const en = require('../assets/locale/localization_en.json');
@@ -203,3 +205,45 @@ for (const look of LOOKS) {
     });
   });
 }
+
+test.describe('the forced store update, on a server of the test\'s own', () => {
+  async function setUpdateMode(server: { url: string; dataDir: string }, mode: string) {
+    const token = fs.readFileSync(path.join(server.dataDir, 'admin-token'), 'utf8').trim();
+    // A fresh connection each time: a pooled one to a closed server of an earlier test can stall.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const res = await fetch(`${server.url}/api/admin/app-update`, {
+          method: mode === '' ? 'GET' : 'POST',
+          headers: { authorization: `Bearer ${token}`, ...(mode === '' ? {} : { 'content-type': 'application/json' }) },
+          body: mode === '' ? undefined : JSON.stringify({ mode }),
+          signal: AbortSignal.timeout(5000),
+        });
+        expect(res.ok).toBe(true);
+        return await res.json();
+      } catch (error) {
+        if (attempt >= 3) throw error;
+      }
+    }
+  }
+
+  for (const [look, mode, asked] of [
+    ['android', 'flexible', ['check', 'start-flexible', 'complete-flexible']],
+    ['android', 'immediate', ['check', 'start-immediate']],
+    ['ios', 'immediate', []],
+  ] as const) {
+    test(`FORCE_UPLOAD with a ${mode} update in the ${look} look asks the store ${JSON.stringify(asked)} and goes on`, async ({ page }) => {
+      const server = await startPrivateServer();
+      try {
+        await admin(['config', 'FORCE_UPLOAD', 'true'], server);
+        await setUpdateMode(server, mode);
+        await page.addInitScript(() => localStorage.setItem('firstOpen', 'false'));
+        await open(page, look, server.url);
+        await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+        const state = await setUpdateMode(server, '');
+        expect(state.events.map((e: { event: string }) => e.event)).toEqual(asked);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
