@@ -40,3 +40,15 @@ export const completionAnswer = z.strictObject({
 export const completionFailure = z.strictObject({ status: z.literal('ERROR'), result: z.string() });
 export const completionReply = z.discriminatedUnion('status', [completionAnswer, completionFailure]);
 export type CompletionReply = z.infer<typeof completionReply>;
+
+/**
+ * How a client reads the reply: only `status` must be there; the callable wire turns a field the
+ * function left undefined into null, and null reads as unset. A field of another type fails.
+ */
+export const completionReplyAsRead = z.object({
+  status: z.string(),
+  contentFilter: z.nullish(z.string()),
+  result: z.nullish(z.string()),
+  finishReason: z.nullish(z.string()),
+  flagged: z.nullish(z.boolean()),
+});

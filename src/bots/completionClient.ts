@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import { session } from '../account/userSession';
 import { onResetAppState } from '../foundation/appState';
 import { lastGrapheme } from '../foundation/graphemes';
@@ -7,18 +6,17 @@ import { remoteSettings } from '../foundation/remoteSettings';
 import { services } from '../platform/services';
 import type { FunctionsClient, FunctionsService } from '../platform/types';
 import type { Bot } from './catalogue';
+import { COMPLETE_CENSURE_TEXT, completionReplyAsRead, CONTINUATION_LABEL, UNCENSORED_USER_ID } from '../../wire/completeCensureText';
 import { FUNCTIONS_REGION } from '../../wire/region';
 
 export { FUNCTIONS_REGION };
-export const COMPLETION_FUNCTION = 'completeCensureText';
+export const COMPLETION_FUNCTION = COMPLETE_CENSURE_TEXT;
 export const COMPLETION_ERROR = 'GPT-3 ERROR';
 export const RETRY_DELAY_MS = 200;
 export const CONTINUATION_TOKENS = 70;
 /** The completion call's temperature; the bot's own value is not sent. */
 export const COMPLETION_TEMPERATURE = 0.9;
-/** Sent as the user id while censorship is off. */
-export const UNCENSORED_USER_ID = 'testing';
-const CONTINUATION_LABEL = '.';
+export { UNCENSORED_USER_ID };
 
 /** The payload of "completeCensureText"; keys in the order the function expects them. */
 export interface CompletionRequest {
@@ -62,15 +60,6 @@ export function getCloudFunctions(): FunctionsClient {
   return client;
 }
 
-// The callable wire turns a field the function left undefined into null: null reads as missing.
-const replySchema = z.object({
-  status: z.string(),
-  contentFilter: z.nullish(z.string()),
-  result: z.nullish(z.string()),
-  finishReason: z.nullish(z.string()),
-  flagged: z.nullish(z.boolean()),
-});
-
 function completionUserId(): string {
   if (!remoteSettings.censoredMode) return UNCENSORED_USER_ID;
   const user = services().auth.currentUser();
@@ -104,7 +93,7 @@ export async function callCompleteCensureText(
       language: l10n.currentLanguage ?? 'en',
     };
     const { data } = await callable(request);
-    const parsed = replySchema.safeParse(data);
+    const parsed = completionReplyAsRead.safeParse(data);
     if (!parsed.success || parsed.data.status !== 'OK') return undefined;
     const { contentFilter, result, finishReason, flagged } = parsed.data;
     const reply: CompletionReply = {};
