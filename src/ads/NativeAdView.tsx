@@ -190,7 +190,7 @@ export function buildNativeAdView(state: NativeAdState, theme: AppTheme) {
   return (
     <View style={[styles.stack, { height }]} testID="native-ad">
       {loadingLayer}
-      <View style={[styles.layer, { backgroundColor: theme.surface }]}>
+      <View style={[styles.adLayer, { backgroundColor: theme.surface }]}>
         <Frame ad={ad} testID={`native-ad-${state.factoryId}`}>
           {state.factoryId === 'list_tile_ad' ? <ListTileAd ad={ad} theme={theme} /> : <LargeAd ad={ad} theme={theme} />}
         </Frame>
@@ -218,6 +218,8 @@ export function NativeAdView({ small }: NativeAdViewProps) {
 const styles = StyleSheet.create({
   stack: { overflow: 'hidden', width: '100%' },
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // As wide as the space; the ad view fills it and stands centred in its height.
+  adLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: SMALL_NATIVE_AD_HEIGHT, width: '100%' },
   icon: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
   tileText: { flex: 1 },
