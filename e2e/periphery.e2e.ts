@@ -118,10 +118,19 @@ for (const look of looks) {
 
       const email = `e2e-first-${look}-${Date.now().toString(36)}@example.com`;
       await page.getByTestId('tab-sign-up').click();
-      await page.getByLabel(en.name, { exact: true }).fill('Nia Firstrun');
-      await page.getByTestId('sign-up-email').fill(email);
-      await page.getByTestId('sign-up-password').fill('secret-123');
-      await page.getByTestId('sign-up-confirmation').fill('secret-123');
+      // The form's fields are controlled; check each took its text before going on.
+      await expect(async () => {
+        for (const [id, value] of [
+          ['sign-up-name', 'Nia Firstrun'],
+          ['sign-up-email', email],
+          ['sign-up-password', 'secret-123'],
+          ['sign-up-confirmation', 'secret-123'],
+        ]) {
+          const field = page.getByTestId(id);
+          if ((await field.inputValue()) !== value) await field.fill(value);
+          await expect(field).toHaveValue(value, { timeout: 1000 });
+        }
+      }).toPass({ timeout: 15_000 });
       await page.getByTestId('sign-up-button').click();
       const terms = page.getByTestId('terms-accept');
       if (await terms.isVisible({ timeout: 5_000 }).catch(() => false)) await terms.click();
@@ -156,6 +165,11 @@ for (const look of looks) {
         for (const id of ['simplebot', 'lola', 'tom', 'molly']) localStorage.setItem(id, 'stored conversation');
       });
       await expect(page.getByText(en.available_bots).first()).toBeVisible();
+      // A slow language file: the texts must still switch once it has arrived.
+      await page.route(/localization_es[^/]*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
       await openSettings(page);
       await page.getByRole('button', { name: en.change_language }).click();
       const dialog = page.getByTestId('language-dialog');

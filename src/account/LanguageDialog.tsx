@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import type { ViewContext } from '../foundation/context';
 import { firstOpenFlags } from '../foundation/firstOpenFlags';
+import { loadLocalization } from '../foundation/localization';
 import { l10n, text } from '../foundation/localizedTexts';
 import { FAILURE_COLOR } from '../foundation/messageBar';
 import { isAndroid } from '../foundation/platformLook';
@@ -60,8 +61,15 @@ export function askLanguageIfUnset(main: MainScreenFrame): Promise<void> {
 
 /** The accept action: switch the language, close the dialog, and start the tour after the first choice. */
 export async function applyLanguageChoice(main: MainScreenFrame, index: number): Promise<void> {
-  await chooseLanguage(languageCodeAt(index), main.context);
+  const code = languageCodeAt(index);
+  await chooseLanguage(code, main.context);
   refreshState(main);
+  // The language file may arrive after that redraw (the web build fetches it); redraw again then.
+  // A second load shares the file's one fetch; a failure is reported by the switch's own load.
+  loadLocalization(code).then(
+    () => refreshState(main),
+    () => {},
+  );
   sheetsOf(main).closeTop(true, 'language');
   if (l10n.currentLanguage !== undefined && firstOpenFlags.tutorialPending) {
     const botsTab = main.botsTabKey.current;
