@@ -39,6 +39,16 @@ for (const look of LOOKS) {
       await snap(page, `account-main-${look}`);
     });
 
+    test('the main screen follows the dark theme', async ({ page }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await signInAsNewUser(page, { displayName: 'Ana', credits: 100, language: 'en' });
+      await open(page, look);
+      await expect(page.getByTestId('bots-tab')).toBeVisible({ timeout: 15_000 });
+      const background = await page.getByTestId('bots-tab').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe('rgb(18, 18, 18)');
+      await snap(page, `account-main-dark-${look}`);
+    });
+
     test('a ban while the main screen is open ends on the block screen with its message', async ({ page }) => {
       const account = await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
       await open(page, look);
