@@ -426,7 +426,8 @@ function fakeBanner(owner: { bannerErrors: T.AdError[]; bannerMounts: string[] }
       const err = owner.bannerErrors.shift();
       if (err) onFailed?.(err);
       else onLoaded?.();
-      // once per mount, as a real load
+      // Once per mount, as a real load.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return createElement(View, { testID });
   };
