@@ -93,7 +93,12 @@ for (const look of looks) {
       await page.getByTestId('sign-up-name').press('Enter');
       await expect(page.getByTestId('sign-up-email')).toBeFocused();
       await page.getByTestId('sign-up-email').fill(email);
+      await page.getByTestId('sign-up-email').press('Enter');
+      await expect(page.getByTestId('sign-up-password')).toBeFocused();
       await page.getByTestId('sign-up-password').fill('secret-1');
+      // The confirmation has no focus node of its own and is still reached from the password.
+      await page.getByTestId('sign-up-password').press('Enter');
+      await expect(page.getByTestId('sign-up-confirmation')).toBeFocused();
       await page.getByTestId('sign-up-confirmation').fill('secret-1');
       await expect(page.getByTestId('sign-up-password')).toHaveAttribute('type', 'password');
       await page.getByTestId('sign-up-password-eye').click();

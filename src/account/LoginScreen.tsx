@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -95,8 +96,7 @@ function LoginPager({ state, pager, context }: { state: LoginScreenState; pager:
     <ScrollView
       ref={scroll}
       horizontal
-      // Scroll snapping would pull a tab's animation to a page at once.
-      pagingEnabled={pager.animation === null}
+      pagingEnabled
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}
@@ -110,7 +110,9 @@ function LoginPager({ state, pager, context }: { state: LoginScreenState; pager:
         scroll.current?.scrollTo({ x: page * width, animated: false });
         state.redraw();
       }}
-      style={styles.pager}
+      // The browser's scroll snapping would pull a tab's animation to a page at once. Only the style
+      // changes: toggling paging would make the browser build the pages anew.
+      style={[styles.pager, Platform.OS === 'web' && pager.animation !== null && ({ scrollSnapType: 'none' } as object)]}
       testID="login-pager"
     >
       <View style={{ width: pager.viewport || undefined, flex: pager.viewport ? undefined : 1 }}>
