@@ -178,6 +178,16 @@ describe('the live listener', () => {
     expect(credits.creditBalance).toBe(5);
   });
 
+  it('a second start replaces the first listener rather than adding one', async () => {
+    const first = recordingContext();
+    const second = recordingContext();
+    startUserDocumentListener(first.context);
+    startUserDocumentListener(second.context);
+    expect(fakes.documents.listenerCount(REF)).toBe(1);
+    fakes.documents.adminSet(REF, { banned: true });
+    expect([first.restarts, second.restarts]).toEqual([0, 1]);
+  });
+
   it('starts no listener without a signed-in account and reports it, not fatal', () => {
     fakes.auth.user = null;
     startUserDocumentListener(recordingContext().context);

@@ -167,10 +167,14 @@ export function onUserDocumentChanged(context: ViewContext, snapshot: DocumentSn
   }
 }
 
-/** Starts the live listener for the main screen; none when no stream could be made. */
+/**
+ * Starts the live listener for the main screen; none when no stream could be made. A listener
+ * of an earlier main screen ends first, so a rebuilt main screen never adds a second one.
+ */
 export function startUserDocumentListener(context: ViewContext): void {
   const stream = userDocumentStream();
   if (!stream) return;
+  stopUserDocumentListener();
   userDocumentState.userDocumentSubscription = { cancel: stream.listen((s) => onUserDocumentChanged(context, s)) };
 }
 
