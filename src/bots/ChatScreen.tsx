@@ -44,6 +44,8 @@ import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { startPhotoMessage } from './photoMessages';
 
 export const ONLINE_TEXT = 'Online';
+/** Lines drawn in a list's first frame: more than a tall screen holds. */
+const FIRST_FRAME_LINES = 40;
 const IOS_BLUE = '#007aff';
 
 const PATHS = {
@@ -156,7 +158,19 @@ const MessageList = memo(function MessageList({
   bind(controller: ChatListController | null): void;
 }) {
   const ref = useRef<FlatList<ChatMessage>>(null);
-  const newestFirst = useMemo(() => lines.slice().reverse(), [lines]);
+  // The first frame gets only the newest lines, so a long conversation shows as fast as a short
+  // one; the older lines join in the next frame, beyond the top of the screen.
+  const [whole, setWhole] = useState(false);
+  const longer = lines.length > FIRST_FRAME_LINES;
+  useEffect(() => {
+    if (whole || !longer) return;
+    const frame = requestAnimationFrame(() => setWhole(true));
+    return () => cancelAnimationFrame(frame);
+  }, [whole, longer]);
+  const newestFirst = useMemo(() => {
+    const from = whole ? 0 : Math.max(0, lines.length - FIRST_FRAME_LINES);
+    return lines.slice(from).reverse();
+  }, [lines, whole]);
   useEffect(() => {
     bind({
       attached: () => ref.current !== null,

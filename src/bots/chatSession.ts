@@ -6,7 +6,7 @@ import type { Bot } from './catalogue';
 import { scheduleChatBanner } from './chatBanner';
 import { refreshChatScreen } from './chatRedraw';
 import type { ChatScreenState } from './chatState';
-import { clearConversation, loadConversation, saveConversation } from './conversationStore';
+import { clearConversation, loadConversation, prefetchConversation, saveConversation } from './conversationStore';
 
 export const DETAILS_DELAY_MS = 500;
 export const INTERSTITIAL_TRACE = 'chat_interstitial_ad';
@@ -33,6 +33,7 @@ export function startChatSession(chat: ChatScreenState, bot: Bot): void {
   if (sessions.has(chat)) return;
   sessions.add(chat);
   chat.bot = bot;
+  void prefetchConversation(chat);
   setTimeout(() => {
     if (chat.alive) void openBotDetails(chat);
   }, DETAILS_DELAY_MS);
@@ -41,6 +42,7 @@ export function startChatSession(chat: ChatScreenState, bot: Bot): void {
 /** Shows the bot details dialog (a banner is made meanwhile); its answer goes to the choice. */
 export function openBotDetails(chat: ChatScreenState): Promise<boolean | undefined> {
   if (!chat.bot.premium) scheduleChatBanner(chat);
+  void prefetchConversation(chat);
   return new Promise((resolve) => {
     chat.detailsDialog = {
       answer(value) {

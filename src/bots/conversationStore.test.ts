@@ -5,7 +5,7 @@ import { installFakeServices, type FakeServices } from '../platform/testing';
 import { buildBotCatalogue, type Bot } from './catalogue';
 import { chatMessageFromJson, chatMessageToJson, measureImageOrientation, type ChatMessage, type MessageType } from './chatMessage';
 import { createChatScreenState, type ChatScreenState } from './chatState';
-import { clearConversation, loadConversation, removeStoredConversation, saveConversation } from './conversationStore';
+import { clearConversation, encodeConversation, loadConversation, prefetchConversation, removeStoredConversation, saveConversation } from './conversationStore';
 
 // The reference cipher: Node's OpenSSL AES-CTR (128-bit big-endian counter) and a padding of its own.
 const nodeCrypto: typeof import('crypto') = require('crypto');
@@ -372,5 +372,46 @@ describe('clearing and removing', () => {
     removeStoredConversation(bot);
     await Promise.resolve();
     expect([...fakes.preferences.values.keys()]).toEqual(['noa']);
+  });
+});
+
+describe('prefetchConversation', () => {
+  async function load(chat: ChatScreenState) {
+    jest.useFakeTimers();
+    const done = loadConversation(chat);
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+  }
+  const contents = (chat: ChatScreenState) => chat.messages.map((m) => m.messageContent);
+
+  it('hands the load what it read, when the stored text and the key are still the same', async () => {
+    fakes.preferences.values.set(bot.id, encodeConversation([msg('sender', 'Hi'), msg('receiver', ' Hello.')]));
+    const chat = newChat();
+    await prefetchConversation(chat);
+    await load(chat);
+    expect(contents(chat)).toEqual(['Hi', ' Hello.']);
+  });
+
+  it.each([
+    ['a conversation stored after the prefetch', () => fakes.preferences.values.set(bot.id, encodeConversation([msg('sender', 'Newer')])), ['Newer']],
+    // The same text under another key no longer reads as that conversation.
+    ['a key changed after the prefetch', () => void (remoteSettings.conversationKey = KEY_256), []],
+  ])('decodes afresh for %s', async (_case, change, expected) => {
+    fakes.preferences.values.set(bot.id, encodeConversation([msg('sender', 'Hi'), msg('receiver', ' Hello.')]));
+    const chat = newChat();
+    await prefetchConversation(chat);
+    change();
+    await load(chat);
+    expect(contents(chat)).toEqual(expected);
+  });
+
+  it('leaves a stored text it cannot read for the load to report', async () => {
+    fakes.preferences.values.set(bot.id, 'not a conversation');
+    const chat = newChat();
+    await expect(prefetchConversation(chat)).resolves.toBeUndefined();
+    expect(fakes.crashReporter.reports).toEqual([]);
+    await load(chat);
+    expect(fakes.crashReporter.reports).toHaveLength(1);
+    expect(chat.loading).toBe(false);
   });
 });

@@ -78,6 +78,32 @@ export async function saveConversation(chat: ChatScreenState): Promise<void> {
   }
 }
 
+/** A chat's stored conversation read and decoded ahead of its load, with what it was read under. */
+const prefetched = new WeakMap<ChatScreenState, { stored: string; key: string; json: unknown[] }>();
+
+/**
+ * Reads and decodes the chat's stored conversation while the user is still choosing, so that
+ * continuing shows it at once. A failure here is left for the load to meet and report.
+ */
+export async function prefetchConversation(chat: ChatScreenState): Promise<void> {
+  try {
+    if (chat.prompt !== '') return;
+    const stored = (await services().preferences.getItem(chat.bot.id)) ?? '';
+    if (stored === '') return;
+    prefetched.set(chat, { stored, key: remoteSettings.conversationKey ?? '', json: decodeConversation(stored) });
+  } catch {
+    prefetched.delete(chat);
+  }
+}
+
+/** The decoded list of a stored text, taken from the prefetch when it read the same text under the same key. */
+function decodedFor(chat: ChatScreenState, stored: string): unknown[] {
+  const early = prefetched.get(chat);
+  prefetched.delete(chat);
+  if (early && early.stored === stored && early.key === (remoteSettings.conversationKey ?? '')) return early.json;
+  return decodeConversation(stored);
+}
+
 /** Appends the stored conversation to a freshly opened chat and builds its prompt. */
 export async function loadConversation(chat: ChatScreenState): Promise<void> {
   if (chat.prompt !== '') return;
@@ -88,7 +114,7 @@ export async function loadConversation(chat: ChatScreenState): Promise<void> {
     if (stored !== '') {
       const photoMarker = text('send_photo_of');
       const oldPhoto = text('old_photo');
-      decodeConversation(stored).forEach((element, index) => {
+      decodedFor(chat, stored).forEach((element, index) => {
         let message: ChatMessage;
         try {
           message = chatMessageFromJson(element);
