@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, Platform, StyleSheet } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet } from 'react-native';
 import { DialogHost } from '../foundation/DialogHost';
 import { AppLocalizations, LocalizationsScope } from '../foundation/localization';
 import { l10n } from '../foundation/localizedTexts';
@@ -71,6 +71,24 @@ describe('the tab switch', () => {
     fireEvent.press(screen.getByTestId('sign-up-password-eye'));
     expect(pillShift()).toBeCloseTo(TAB_SWITCH_WIDTH / 2);
     expect(labelColour(en.login_new)).toBe('#000000');
+  });
+
+  it('a tab press moves the pill over 500 ms, decelerating, and the scroll view with it', async () => {
+    jest.useFakeTimers();
+    try {
+      renderLogin();
+      const pagerView = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.testID === 'login-pager')!;
+      const scroll = jest.spyOn(pagerView.instance as ScrollView, 'scrollTo');
+      fireEvent.press(screen.getByRole('tab', { name: en.login_new }));
+      await act(() => jest.advanceTimersByTimeAsync(250));
+      // half the time, three quarters of the way: 1 − (1 − 0.5)²
+      expect(pillShift()).toBeCloseTo((TAB_SWITCH_WIDTH / 2) * 0.75, 0);
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(pillShift()).toBeCloseTo(TAB_SWITCH_WIDTH / 2);
+      expect(scroll).toHaveBeenLastCalledWith({ x: PAGE, animated: false });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a press on the tab already shown moves nothing and changes no colour', async () => {
