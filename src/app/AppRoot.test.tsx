@@ -15,6 +15,8 @@ import { resetAppState } from '../foundation/appState';
 let fakes: FakeServices;
 
 async function renderApp() {
+  // Offline, the start screen shows its retry and stays: these tests drive the routes themselves.
+  fakes.hostLookup.online = false;
   render(<AppRoot />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await screen.findByText('Talkenly');
