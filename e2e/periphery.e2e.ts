@@ -84,8 +84,9 @@ test.describe('dark theme', () => {
     await expect(screen).toBeVisible({ timeout: 20_000 });
     await expect(screen).toHaveCSS('background-color', 'rgb(48, 48, 48)');
     await page.getByRole('button', { name: en.continue }).first().click();
+    await expect(page.getByTestId('onboarding-page-2')).toBeInViewport({ ratio: 0.99 });
     await page.getByRole('button', { name: en.continue }).first().click();
-    await expect(page.getByText(en.on_boarding_3_title)).toBeVisible();
+    await expect(page.getByTestId('onboarding-page-3')).toBeInViewport({ ratio: 0.99 });
     await expect(page.getByTestId('onboarding-image-3').locator('img')).toHaveAttribute('src', /credits_dark/);
     await snap(page, 'onboarding-last-dark');
   });
@@ -107,8 +108,9 @@ for (const look of looks) {
       await expect(page.getByText(en.on_boarding_1_title)).toBeVisible();
       await snap(page, `onboarding-${look}`);
       await page.getByRole('button', { name: en.continue }).first().click();
-      await expect(page.getByText(en.on_boarding_2_title)).toBeVisible();
+      await expect(page.getByTestId('onboarding-page-2')).toBeInViewport({ ratio: 0.99 });
       await page.getByRole('button', { name: en.continue }).first().click();
+      await expect(page.getByTestId('onboarding-page-3')).toBeInViewport({ ratio: 0.99 });
       await expect(page.getByText(en.on_boarding_3_title)).toBeVisible();
       await expect(page.getByRole('button', { name: en.skip })).toHaveCount(0);
       await snap(page, `onboarding-last-${look}`);
