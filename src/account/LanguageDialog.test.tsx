@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Platform, ScrollView } from 'react-native';
 import { buildBotCatalogue } from '../bots/catalogue';
 import { firstOpenFlags } from '../foundation/firstOpenFlags';
 import { l10n } from '../foundation/localizedTexts';
@@ -77,6 +78,18 @@ describe('the language dialog', () => {
     await settle();
     expect(l10n.currentLanguage).toBe('es');
     expect(l10n.localizedTexts.accept).toBe(es.accept);
+  });
+
+  (Platform.OS === 'ios' ? it : it.skip)('takes the row the wheel stops at', async () => {
+    renderSheets();
+    act(() => void openLanguageDialog(main, main.context, false));
+    await settle();
+    const wheel = screen.getByTestId('language-wheel').findByType(ScrollView);
+    fireEvent.scroll(wheel, { nativeEvent: { contentOffset: { x: 0, y: 2 * 36 + 5 } } });
+    expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: en.accept }));
+    await settle();
+    expect(l10n.currentLanguage).toBe('fr');
   });
 
   it('ignores a second open while open and within 200 ms after closing, and redraws the main screen then', async () => {

@@ -97,8 +97,9 @@ function WheelPicker({ selected, onChange, height }: { selected: number; onChang
         snapToInterval={ITEM_HEIGHT}
         decelerationRate="fast"
         contentContainerStyle={{ paddingVertical: pad }}
+        scrollEventThrottle={32}
+        onScroll={settle}
         onMomentumScrollEnd={settle}
-        onScrollEndDrag={settle}
       >
         {LANGUAGE_CHOICES.map((choice, i) => (
           <Pressable
