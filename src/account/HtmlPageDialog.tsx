@@ -10,6 +10,8 @@ import { openExternalLink } from './externalLinks';
 
 const DIALOG_WIDTH = 320;
 const CONTENT_PADDING = 16;
+// React Native does not collapse margins, so a paragraph keeps only the space below it.
+const TAGS_STYLES = { a: { color: PRIMARY }, p: { marginTop: 0, marginBottom: 10 }, ul: { marginTop: 0, marginBottom: 10 } };
 
 /** An iOS-style alert with one of the built-in pages; its accept only closes it. */
 export function HtmlPageDialog({ title, html, close }: { title: string; html: string; close: CloseModal<void> }) {
@@ -39,7 +41,7 @@ export function HtmlPageDialog({ title, html, close }: { title: string; html: st
             contentWidth={dialogWidth - 2 * CONTENT_PADDING}
             source={source}
             baseStyle={{ color: theme.text, fontSize: 14 }}
-            tagsStyles={{ a: { color: PRIMARY } }}
+            tagsStyles={TAGS_STYLES}
             renderersProps={renderersProps}
           />
         </ScrollView>
