@@ -190,6 +190,30 @@ for (const look of LOOKS) {
       await expect(page.getByTestId('chat-screen')).toHaveCount(1);
     });
 
+    test('a bot that pays credits asks first: a tap outside opens nothing, go_to_chat opens the chat', async ({ page }) => {
+      const server = await startPrivateServer();
+      try {
+        await admin(['config', 'SIMPLEBOT_PROMO', '5'], server);
+        await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en', server });
+        await open(page, look, server.url);
+        await page.getByRole('tab', { name: en.free, exact: true }).click();
+        const card = page.getByTestId('bot-card-simplebot');
+        await expect(card.getByTestId('price-line')).toHaveText(`${en.win} 5 ${en.credits}`);
+        await card.getByRole('button', { name: 'JohnnyBot', exact: true }).click();
+        await expect(page.getByText(en.earn_credits_description)).toBeVisible();
+        await page.waitForTimeout(400);
+        await snap(page, `account-earn-credits-${look}`);
+        await page.getByTestId('alert-barrier').click({ position: { x: 10, y: 10 } });
+        await expect(page.getByText(en.earn_credits_description)).toHaveCount(0);
+        await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+        await card.getByRole('button', { name: 'JohnnyBot', exact: true }).click();
+        await page.getByRole('button', { name: en.go_to_chat }).click();
+        await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 10_000 });
+      } finally {
+        await server.close();
+      }
+    });
+
     test('the bottom bar and a swipe move between the tabs; the settings item opens the sheet', async ({ page }) => {
       await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
       await open(page, look);
