@@ -35,10 +35,16 @@ async function openChat(page: Page, bot: string, choice: 'new' | 'continue', sho
   await page.getByRole('button', { name: bot, exact: true }).click();
   const details = page.getByRole('alertdialog', { name: bot });
   await expect(details).toBeVisible();
-  if (shot) await snap(page, shot);
+  if (shot) await snapShown(page, shot);
   await details.getByRole('button', { name: choice === 'new' ? en.new_conversation : en.continue_conversation }).click();
   await expect(details).toBeHidden();
   await expect(page.getByLabel(en.write_a_message)).toBeVisible();
+}
+
+/** Keeps a screenshot once a dialog or sheet has finished fading in. */
+async function snapShown(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await snap(page, name);
 }
 
 async function send(page: Page, message: string) {
@@ -59,7 +65,7 @@ async function leave(page: Page, shot?: string) {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   const confirm = page.getByRole('alertdialog', { name: en.exit_conversation });
   await expect(confirm).toBeVisible();
-  if (shot) await snap(page, shot);
+  if (shot) await snapShown(page, shot);
   await confirm.getByRole('button', { name: en.accept }).click();
   await expect(page.getByTestId('chat-screen')).toHaveCount(0);
 }
@@ -145,7 +151,7 @@ for (const look of LOOKS) {
       const sheet = page.getByRole('dialog', { name: en.gallery });
       await expect(sheet).toBeVisible();
       await expect(sheet.getByText(en.feature_testing)).toHaveCount(look === 'android' ? 1 : 0);
-      await snap(page, `chat-photo-sheet-${look}`);
+      await snapShown(page, `chat-photo-sheet-${look}`);
       const unrecognised = page.waitForEvent('filechooser');
       await sheet.getByRole('button', { name: en.gallery }).click();
       await (await unrecognised).setFiles(grey);

@@ -37,7 +37,7 @@ export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet
     </Pressable>
   );
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => sheet.close(undefined)}>
+    <Modal transparent animationType="fade" visible onRequestClose={() => sheet.close(undefined)}>
       <BlurView intensity={30} tint={theme.dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} testID="photo-sheet-backdrop">
         <Pressable style={styles.fill} aria-label="Close" onPress={() => sheet.close(undefined)} />
       </BlurView>

@@ -41,9 +41,3 @@ export class LocalImageLabeler implements ImageLabelerService {
   }
 }
 
-/** Until the set makes a LocalImageLabeler with its server address. */
-export const imageLabeler = {
-  label: async (_imageUri: string) => {
-    throw new PlatformError('unimplemented', 'Image labelling needs the dev server address.');
-  },
-} satisfies ImageLabelerService;
