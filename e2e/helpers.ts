@@ -122,12 +122,13 @@ export async function signInAsNewUser(page: Page, opts: NewUserOptions = {}): Pr
 
 /**
  * A dev server of the test's own, serving the same web build, for tests that change what every
- * user sees (remote config, the offline switch). Close it at the end of the test.
+ * user sees (remote config, the offline switch) or need other server settings (`recentLoginMs`:
+ * how recent a sign-in must be for an account deletion). Close it at the end of the test.
  */
-export async function startPrivateServer(): Promise<{ url: string; dataDir: string; close(): Promise<void> }> {
+export async function startPrivateServer(settings: { recentLoginMs?: number } = {}): Promise<{ url: string; dataDir: string; close(): Promise<void> }> {
   const webDir = path.resolve(__dirname, '..', process.env.TALKENLY_WEB_DIR || 'dist');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-own-'));
-  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback' });
+  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback', ...settings });
   return {
     url: server.url,
     dataDir,

@@ -1,9 +1,7 @@
 import Database from 'better-sqlite3';
-import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, baseUrl, createAccount, signInAsNewUser, snap, type NewUserOptions } from './helpers';
+import { admin, baseUrl, createAccount, signInAsNewUser, snap, startPrivateServer, type NewUserOptions } from './helpers';
 
 const en = require('../assets/locale/localization_en.json');
 const es = require('../assets/locale/localization_es.json');
@@ -57,22 +55,6 @@ async function openProfileEdit(page: Page) {
   await expect(page.getByTestId('profile-tab')).toBeVisible();
   await page.getByRole('button', { name: en.edit_profile }).click();
   await expect(page.getByTestId('profile-edit-screen')).toBeVisible();
-}
-
-/** A dev server of this test's own, with a chosen recent-sign-in window. */
-async function ownServer(recentLoginMs: number) {
-  const { createServer } = await import('../server/app');
-  const webDir = path.resolve(__dirname, '..', process.env.TALKENLY_WEB_DIR || 'dist');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-periphery-'));
-  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback', recentLoginMs });
-  return {
-    url: server.url,
-    dataDir,
-    close: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 test.describe('dark theme', () => {
@@ -280,7 +262,7 @@ for (const look of looks) {
     });
 
     test('with analytics switched off no more events reach the sink', async ({ page }) => {
-      const server = await ownServer(5 * 60_000);
+      const server = await startPrivateServer();
       try {
         await openMain(page, look, { server });
         await openProfileEdit(page);
@@ -333,7 +315,7 @@ for (const look of looks) {
     });
 
     test('the failure text when the sign-in is not recent', async ({ page }) => {
-      const server = await ownServer(1);
+      const server = await startPrivateServer({ recentLoginMs: 1 });
       try {
         await openMain(page, look, { server, displayName: 'Old Session' });
         await openProfileEdit(page);
