@@ -272,6 +272,7 @@ for (const look of looks) {
         await expect(toggle).not.toBeChecked();
         const events = async () => (await (await page.request.get(`${server.url}/api/analytics`)).json()).events as unknown[];
         const before = (await events()).length;
+        expect(before).toBeGreaterThan(0);
         // Screen views and other events would follow these steps.
         await page.getByRole('button', { name: 'Back' }).click();
         await openSettings(page);
