@@ -1,21 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import type { MessageBar } from './context';
+import { MessageBarIcon } from './MessageBarIcon';
 import { FAILURE_COLOR as FAILURE, MESSAGE_BAR_MS, SUCCESS_COLOR as SUCCESS, setActiveBarHost, type BarController } from './messageBar';
-
-function BarIcon({ success }: { success: boolean }) {
-  const color = success ? SUCCESS : FAILURE;
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" testID={success ? 'message-bar-success' : 'message-bar-failure'}>
-      {success ? (
-        <Path fill={color} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z" />
-      ) : (
-        <Path fill={color} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-      )}
-    </Svg>
-  );
-}
 
 interface ShownBar extends MessageBar {
   id: number;
@@ -64,7 +51,7 @@ export function MessageBarHost() {
       style={[styles.bar, { transform: [{ translateY: drag }] }]}
     >
       <View style={styles.row}>
-        <BarIcon success={bar.success} />
+        <MessageBarIcon success={bar.success} />
         <Text style={[styles.text, { color }]} numberOfLines={3} ellipsizeMode="clip">
           {bar.text}
         </Text>
