@@ -77,6 +77,31 @@ async function picture(dir: string, name: string, colour: number): Promise<strin
   return file;
 }
 
+/** A dev server of the test's own whose completion engine points at a port where nothing listens. */
+async function serverWithDeadEngine(): Promise<{ url: string; dataDir: string; close(): Promise<void> }> {
+  const os = await import('os');
+  const { createServer } = await import('../server/app');
+  const webDir = path.resolve(__dirname, '..', process.env.TALKENLY_WEB_DIR || 'dist');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-dead-engine-'));
+  const server = await createServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    quiet: true,
+    lookupMode: 'loopback',
+    env: { OPENAI_BASE_URL: 'http://127.0.0.1:9', OPENAI_API_KEY: 'none' },
+  });
+  return {
+    url: server.url,
+    dataDir,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 for (const look of LOOKS) {
   test.describe(`the chat (${look})`, () => {
     test('talks with a bot, charges it and offers the conversation again, also after a reload', async ({ page }) => {
@@ -113,7 +138,7 @@ for (const look of LOOKS) {
       await expect(page.getByText('Hello Agatha, what do you like to read?')).toHaveCount(0);
     });
 
-    test('opens a long stored conversation at its end', async ({ page }) => {
+    test('opens a long stored conversation at its end, in the light and the dark theme', async ({ page }) => {
       await signIn(page);
       const stored = storedConversation(await conversationKey(baseUrl()), conversationOf(1000));
       await page.addInitScript((text) => localStorage.setItem('agatha', text), stored);
@@ -123,6 +148,9 @@ for (const look of LOOKS) {
       await expect(page.getByText(/^Question 0:/)).toHaveCount(0);
       expect(await page.getByTestId(/^message-(sender|receiver)$/).count()).toBeLessThan(200);
       await snap(page, `chat-long-${look}`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect(page.getByTestId('chat-screen')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+      await snap(page, `chat-long-dark-${look}`);
     });
 
     test('asks before leaving on the browser back, and stays on cancel', async ({ page }) => {
@@ -192,6 +220,22 @@ for (const look of LOOKS) {
       await expect(receiverLines(page)).toHaveCount(1);
       expect(refusals).toContain((await receiverLines(page).innerText()).trim());
       await expect.poll(() => documentCredits(account)).toBe(490);
+    });
+
+    test('answers a failed completion with its refusal text and still charges it', async ({ page }) => {
+      const server = await serverWithDeadEngine();
+      try {
+        const account = await signIn(page, { server });
+        await openMain(page, look, server.url);
+        await openChat(page, AGATHA, 'new');
+        await send(page, 'Hello Agatha');
+        await expect(page.getByText('Error with GPT-3. Please, send a Support Request.')).toBeVisible();
+        await expect(receiverLines(page)).toHaveText(en.censure35.trim());
+        await expect.poll(() => documentCredits(account, server.url)).toBe(490);
+        await snap(page, `chat-failed-reply-${look}`);
+      } finally {
+        await server.close();
+      }
     });
 
     test('says so and sends nothing while offline', async ({ page }) => {
