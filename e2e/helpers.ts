@@ -133,7 +133,13 @@ export async function startPrivateServer(settings: { recentLoginMs?: number } = 
     url: server.url,
     dataDir,
     close: async () => {
-      await server.close();
+      // The page may still hold a request open; drop such connections rather than wait for them.
+      const timer = setTimeout(() => server.app.server.closeAllConnections(), 3000);
+      try {
+        await server.close();
+      } finally {
+        clearTimeout(timer);
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
