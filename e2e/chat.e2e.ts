@@ -117,8 +117,14 @@ for (const look of LOOKS) {
       await expect(page.getByTestId('chat-status')).toHaveText('Online');
       await expect(badge(page)).toContainText('490');
       await expect.poll(() => documentCredits(account)).toBe(490);
-      await expect(page.getByRole('button', { name: 'Resend' })).toBeVisible();
       await snap(page, `chat-conversation-${look}`);
+
+      // The replay button asks again in place of the answer, and that is charged too.
+      await page.getByRole('button', { name: 'Resend' }).click();
+      await expect(badge(page)).toContainText('480');
+      await expect(page.getByTestId('message-sender')).toHaveCount(1);
+      await expect(receiverLines(page)).toHaveText(answer);
+      await expect.poll(() => documentCredits(account)).toBe(480);
 
       await leave(page, `chat-leave-${look}`);
       await openChat(page, AGATHA, 'continue', `chat-choice-${look}`);
@@ -130,7 +136,7 @@ for (const look of LOOKS) {
       await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible({ timeout: 20_000 });
       await openChat(page, AGATHA, 'continue');
       await expect(page.getByText('Hello Agatha, what do you like to read?')).toBeVisible();
-      await expect(badge(page)).toContainText('490');
+      await expect(badge(page)).toContainText('480');
       await leave(page);
 
       // A new conversation starts empty and forgets the stored one.
@@ -251,7 +257,8 @@ for (const look of LOOKS) {
         await expect(page.getByLabel(en.write_a_message)).toHaveValue('Hello?');
         await snap(page, `chat-offline-${look}`);
         await admin(['offline', 'off'], server);
-        await page.getByRole('button', { name: 'Send', exact: true }).click();
+        // Enter sends in the browser.
+        await page.getByLabel(en.write_a_message).press('Enter');
         await expect(receiverLines(page)).toHaveCount(1);
       } finally {
         await server.close();
