@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { processColor } from 'react-native';
 import { l10n } from '../foundation/localizedTexts';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { legalText } from './AboutDialog';
@@ -9,6 +10,11 @@ import { SettingsSheet, showSettingsSheet } from './SettingsSheet';
 import { testMain, type TestMain } from './testMain';
 
 jest.mock('./logOut', () => ({ logOut: jest.fn(async () => {}) }));
+jest.mock('../foundation/theme', () => {
+  const actual = jest.requireActual('../foundation/theme');
+  return { ...actual, useAppTheme: () => (mockDark ? actual.darkTheme : actual.lightTheme) };
+});
+let mockDark = false;
 
 const en = require('../../assets/locale/localization_en.json');
 
@@ -17,6 +23,7 @@ let main: TestMain;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockDark = false;
   fakes = installFakeServices();
   l10n.localizedTexts = { ...en };
   main = testMain();
@@ -89,6 +96,17 @@ describe('the about dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('about-dialog')).toBeNull();
     expect(sheetsOf(main).isOpen('settings')).toBe(true);
+  });
+
+  it.each([
+    [false, '#000000'],
+    [true, '#ffffff'],
+  ])('with the dark theme %s draws the engine logo in %s', async (dark, colour) => {
+    mockDark = dark;
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.about }));
+    await settle();
+    expect(screen.getByTestId('about-engine-logo').props.tintColor).toBe(processColor(colour));
   });
 
   it('reads the year at each opening', () => {
