@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { runAppRoot } from './src/app/AppRoot';
+import { runAppRoot, startFirstLanguageLoad } from './src/app/AppRoot';
 import { BootRoot } from './src/app/bootRoot';
 import { main, registerBackgroundPushHandler } from './src/app/startup';
 import { installDefaultServices } from './src/platform/default';
@@ -11,5 +11,7 @@ try {
 } catch (error) {
   console.error('Could not register the background push handler:', error);
 }
+// Fetched while start-up prepares the services, so the first screen need not wait for it.
+startFirstLanguageLoad();
 registerRootComponent(BootRoot);
 void main({ runAppRoot: () => runAppRoot() });

@@ -3,7 +3,7 @@ import React from 'react';
 import { AppState } from 'react-native';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { appHost, onAppResumed, restartApp } from './AppHost';
-import { AppRoot, appRoot, runAppRoot } from './AppRoot';
+import { AppRoot, appRoot, runAppRoot, startFirstLanguageLoad } from './AppRoot';
 import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizationsDelegate } from '../foundation/localization';
 import { mainScreen } from './mainScreenInstance';
@@ -158,6 +158,18 @@ describe('the first language file', () => {
     await renderApp();
     expect(screen.getByTestId('start-screen')).toBeTruthy();
     expect(fakes.crashReporter.reports).toEqual([expect.objectContaining({ error: failure, fatal: false })]);
+  });
+
+  it.each([
+    ['loads', undefined, 0],
+    ['fails', new Error('file unreadable'), 1],
+  ])('started early by the entry, is what the root view waits for when it %s', async (_label, failure, reports) => {
+    const load = jest.spyOn(AppLocalizationsDelegate.prototype, 'load');
+    if (failure) load.mockRejectedValueOnce(failure);
+    startFirstLanguageLoad();
+    await renderApp();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(fakes.crashReporter.reports).toHaveLength(reports);
   });
 });
 

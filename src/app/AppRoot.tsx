@@ -41,14 +41,28 @@ export function runAppRoot(attach: (view: React.ComponentType) => void = attachR
   attach(AppRoot);
 }
 
+/** The first language's load when the entry started it early; the root view takes it once. */
+let earlyLanguageLoad: Promise<AppLocalizations> | null = null;
+
+/**
+ * Starts loading the device language's file while start-up still prepares the services, so the
+ * file (its own bundle on the web) is there when the root view needs it. The root view reports a
+ * failure of this load as it reports its own.
+ */
+export function startFirstLanguageLoad(): void {
+  earlyLanguageLoad = new AppLocalizationsDelegate().load(deviceLanguage());
+  earlyLanguageLoad.catch(() => {});
+}
+
 /** Loads the device language's file before the first screen builds, as the delegate's load. */
 function LocalizedApp({ children }: { children: React.ReactNode }) {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let live = true;
     const delegate = appRoot.localizationsDelegate ?? new AppLocalizationsDelegate();
-    delegate
-      .load(deviceLanguage())
+    const load = earlyLanguageLoad ?? delegate.load(deviceLanguage());
+    earlyLanguageLoad = null;
+    load
       .catch((error: unknown) => {
         // As any error escaping a step of the guarded run; the app then shows without texts.
         reportError(error);
