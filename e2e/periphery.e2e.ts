@@ -141,6 +141,15 @@ for (const look of looks) {
       expect(await page.evaluate(() => localStorage.getItem('firstOpenToShowCase'))).toBe('false');
       await bubble.click();
       await expect(bubble).toContainText(en.available_bots_showcase);
+
+      // A later start goes straight to the main screen: no onboarding, no language ask, no tour.
+      await page.reload();
+      await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+      // An ask for a language would come 120 ms after the main screen's build.
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('tour-bubble')).toHaveCount(0);
     });
 
     test('a language change removes every conversation and switches the visible texts', async ({ page }) => {
