@@ -79,7 +79,22 @@ export async function saveConversation(chat: ChatScreenState): Promise<void> {
 }
 
 /** A chat's stored conversation read and decoded ahead of its load, with what it was read under. */
-const prefetched = new WeakMap<ChatScreenState, { stored: string; key: string; json: unknown[] }>();
+interface Prefetched {
+  stored: string;
+  key: string;
+  json: unknown[];
+  /** Every line read, when all of them were lines; else the load reads them and reports the bad one. */
+  lines: ChatMessage[] | null;
+}
+const prefetched = new WeakMap<ChatScreenState, Prefetched>();
+
+function readLine(element: unknown, index: number): ChatMessage {
+  try {
+    return chatMessageFromJson(element);
+  } catch (e) {
+    throw new Error(`Stored conversation, line ${index}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
 
 /**
  * Reads and decodes the chat's stored conversation while the user is still choosing, so that
@@ -90,18 +105,24 @@ export async function prefetchConversation(chat: ChatScreenState): Promise<void>
     if (chat.prompt !== '') return;
     const stored = (await services().preferences.getItem(chat.bot.id)) ?? '';
     if (stored === '') return;
-    prefetched.set(chat, { stored, key: remoteSettings.conversationKey ?? '', json: decodeConversation(stored) });
+    const json = decodeConversation(stored);
+    let lines: ChatMessage[] | null;
+    try {
+      lines = json.map(readLine);
+    } catch {
+      lines = null;
+    }
+    prefetched.set(chat, { stored, key: remoteSettings.conversationKey ?? '', json, lines });
   } catch {
     prefetched.delete(chat);
   }
 }
 
-/** The decoded list of a stored text, taken from the prefetch when it read the same text under the same key. */
-function decodedFor(chat: ChatScreenState, stored: string): unknown[] {
+/** The prefetch of the chat when it read this same text under the same key. */
+function takePrefetched(chat: ChatScreenState, stored: string): Prefetched | null {
   const early = prefetched.get(chat);
   prefetched.delete(chat);
-  if (early && early.stored === stored && early.key === (remoteSettings.conversationKey ?? '')) return early.json;
-  return decodeConversation(stored);
+  return early && early.stored === stored && early.key === (remoteSettings.conversationKey ?? '') ? early : null;
 }
 
 /** Appends the stored conversation to a freshly opened chat and builds its prompt. */
@@ -114,19 +135,16 @@ export async function loadConversation(chat: ChatScreenState): Promise<void> {
     if (stored !== '') {
       const photoMarker = text('send_photo_of');
       const oldPhoto = text('old_photo');
-      decodedFor(chat, stored).forEach((element, index) => {
-        let message: ChatMessage;
-        try {
-          message = chatMessageFromJson(element);
-        } catch (e) {
-          throw new Error(`Stored conversation, line ${index}: ${e instanceof Error ? e.message : String(e)}`);
-        }
+      const append = (message: ChatMessage) => {
         // The photo itself is never stored; its line says so instead of naming the lost picture.
         if (message.messageType === 'sender' && photoMarker && oldPhoto !== undefined && message.messageContent.includes(photoMarker)) {
           message.messageContent = oldPhoto;
         }
         chat.messages.push(message);
-      });
+      };
+      const early = takePrefetched(chat, stored);
+      if (early?.lines) early.lines.forEach(append);
+      else (early?.json ?? decodeConversation(stored)).forEach((element, index) => append(readLine(element, index)));
     }
     chat.scrollOffset = chat.messages.length * LINE_HEIGHT_GUESS;
     await new Promise<void>((resolve) => setTimeout(resolve, LOADED_DELAY_MS));
