@@ -1,13 +1,11 @@
-import { Image } from 'expo-image';
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useLocalizations } from '../foundation/localization';
 import { useScreenState } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
+import { StartLogo } from './StartLogo';
 import { createStartScreenState, retryStartup, routeAtStartup } from './startupRouting';
-
-export const LOGO = require('../../assets/svg/logo.svg');
 
 /** Route "/": the logo and the app's title while start-up decides where to go. */
 export function StartScreen() {
@@ -23,13 +21,7 @@ export function StartScreen() {
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={{ flexGrow: 1 }}>
       <View style={[styles.box, { width, minHeight: Math.max(height, 775) }]} testID="start-screen">
-        <Image
-          source={LOGO}
-          style={{ width: height / 3, height: height / 3 }}
-          contentFit="contain"
-          testID="logo"
-          accessibilityLabel="Talkenly logo"
-        />
+        <StartLogo size={height / 3} />
         <Text style={[styles.title, { color: theme.text }]} testID="start-title" accessibilityRole="header">
           Talkenly
         </Text>

@@ -1,0 +1,9 @@
+import { Image } from 'expo-image';
+import React from 'react';
+
+const LOGO = require('../../assets/svg/logo.svg');
+
+/** The start screen's logo, a square of `size`; expo-image draws the SVG on devices. */
+export function StartLogo({ size }: { size: number }) {
+  return <Image source={LOGO} style={{ width: size, height: size }} contentFit="contain" testID="logo" accessibilityLabel="Talkenly logo" />;
+}
