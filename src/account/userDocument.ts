@@ -2,7 +2,7 @@
  * The user document USERS/<uid>: the one-shot check at sign-in and start, the new account's
  * balance, and the live listener that keeps the balance current and reacts to a ban.
  */
-import * as z from 'zod/mini';
+import * as z from '../platform/shapes';
 import { credits, USERS_COLLECTION, writeCreditBalance } from '../bots/credits';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
@@ -22,7 +22,7 @@ export const USER_NOT_READ = -666;
 
 /** The fields the app reads; any may be absent. A field of another type is an error. */
 export const userDocumentSchema = z.object({
-  credits: z.optional(z.number().check(z.refine(Number.isSafeInteger, 'credits must be a whole number'))),
+  credits: z.optional(z.refine(z.number(), Number.isSafeInteger, 'credits must be a whole number')),
   banned: z.optional(z.boolean()),
   censored: z.optional(z.boolean()),
   bannedMessage: z.optional(z.string()),

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useLayoutEffect, type ReactNode } from 'react';
-import * as z from 'zod/mini';
+import * as z from '../platform/shapes';
 import { services } from '../platform/services';
 import type { ViewContext } from './context';
 import type { LocalizationKey } from './localizationKeys';

@@ -1,4 +1,6 @@
-import { serverMessage, SOCKET_CLOSE, SOCKET_PATH, type ClientMessage, type ServerMessage } from '../../../wire/socket';
+import type { ClientMessage, ServerMessage } from '../../../wire/socket';
+import { SOCKET_CLOSE, SOCKET_PATH } from '../../../wire/socketLimits';
+import { serverMessage } from './wireShapes';
 import type { DocPayload } from '../../../wire/users';
 import { PlatformError } from '../errors';
 import type { RemoteMessage, Unsubscribe } from '../types';

@@ -1,5 +1,6 @@
-import * as z from 'zod/mini';
-import { docPayload, type DocPayload, type DocumentWrite } from '../../../wire/users';
+import * as z from '../shapes';
+import type { DocPayload, DocumentWrite } from '../../../wire/users';
+import { docPayload } from './wireShapes';
 import { PlatformError } from '../errors';
 import type { DocumentData, DocumentRef, DocumentSnapshot, DocumentsService, PreferencesService, Unsubscribe } from '../types';
 import type { LocalAuth } from './auth';

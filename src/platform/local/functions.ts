@@ -1,4 +1,5 @@
-import { codeOfWireStatus, type CallableRequest, type FunctionsErrorCode } from '../../../wire/callable';
+import type { CallableRequest } from '../../../wire/callable';
+import { codeOfWireStatus, type FunctionsErrorCode } from '../../../wire/callableCodes';
 import { PlatformError } from '../errors';
 import type { Callable, FunctionsClient, FunctionsService } from '../types';
 import type { LocalAuth } from './auth';

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from '../shapes';
 import type { HostAddress, HostLookupService } from '../types';
 import { request, type DevServerDeps } from './http';
 

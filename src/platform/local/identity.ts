@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from '../shapes';
 import { PlatformError } from '../errors';
 import { isBrowser, request, type DevServerDeps } from './http';
 

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base';
-import * as z from 'zod/mini';
+import * as z from '../shapes';
 import { PlatformError } from '../errors';
 import type { ImageLabel, ImageLabelerService } from '../types';
 import { NetworkFailure, replyError, request, type DevServerDeps } from './http';

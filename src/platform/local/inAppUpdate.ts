@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from '../shapes';
 import { PlatformError } from '../errors';
 import type { AppUpdateInfo, InAppUpdateService } from '../types';
 import { NetworkFailure, replyError, request, type DevServerDeps } from './http';

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from '../shapes';
 import { PlatformError } from '../errors';
 import type { PreferencesService, RemoteConfigService, RemoteConfigSettings, RemoteDefault, RemoteValue } from '../types';
 import { NetworkFailure, request, type DevServerDeps } from './http';
