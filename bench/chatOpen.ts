@@ -19,7 +19,7 @@ import { conversationKey, conversationOf, storedConversation } from '../e2e/chat
 import { admin, createAccount, type TestAccount } from '../e2e/helpers';
 import { createServer } from '../server/app';
 
-const ROUNDS = 9;
+const ROUNDS = 11;
 const SIZES = [10, 1_000] as const;
 const FIXED_WAIT_MS = 500;
 const READING_MS = 300;
