@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -266,6 +266,15 @@ describe('leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await wait(1000);
   }
+
+  it('lets the app replace the chat without asking', async () => {
+    const nav = openChat();
+    await continueChat();
+    act(() => nav.dispatch(StackActions.replace('home')));
+    await wait(100);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+  });
 
   it('shows a pending interstitial on leaving, with its trace, and saves', async () => {
     rules.arm = true;

@@ -47,6 +47,7 @@ export const ONLINE_TEXT = 'Online';
 /** Lines drawn in a list's first frame: more than a tall screen holds. */
 const FIRST_FRAME_LINES = 40;
 const IOS_BLUE = '#007aff';
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 const PATHS = {
   androidBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -334,7 +335,11 @@ export function ChatScreen({ argument }: { argument: Bot }) {
     },
     [chat],
   );
-  usePreventRemove(leaveAction === null, ({ data }) => requestLeave(data.action));
+  usePreventRemove(leaveAction === null, ({ data }) => {
+    // Going back asks; the app's own moves (the block screen replacing the chat) pass at once.
+    if (BACK_ACTIONS.has(data.action.type)) requestLeave(data.action);
+    else setLeaveAction(data.action);
+  });
   useEffect(() => {
     if (leaveAction) navigation.dispatch(leaveAction);
   }, [leaveAction, navigation]);
