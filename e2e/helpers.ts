@@ -28,6 +28,15 @@ export async function readSink<T = Record<string, unknown>>(page: Page, sink: 'a
 /** Keeps a screenshot of what the page shows now with the test results, as screenshots/NAME.png. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = `${process.env.TALKENLY_E2E_RESULTS || 'test-results'}/screenshots`;
+  // Pagers and sheets may still be moving: keep the first of two identical frames, so the picture
+  // shows where the screen came to rest rather than a frame of its animation.
+  let previous = await page.screenshot();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await page.screenshot();
+    if (next.equals(previous)) break;
+    previous = next;
+  }
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
