@@ -7,6 +7,7 @@ import { services } from '../platform/services';
 import type { AnalyticsService } from '../platform/types';
 import { AppHost } from './AppHost';
 import { attachRootView } from './bootRoot';
+import { takeFirstLanguageLoad } from './firstLanguage';
 import { onResetAppState } from '../foundation/appState';
 import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
@@ -41,18 +42,7 @@ export function runAppRoot(attach: (view: React.ComponentType) => void = attachR
   attach(AppRoot);
 }
 
-/** The first language's load when the entry started it early; the root view takes it once. */
-let earlyLanguageLoad: Promise<AppLocalizations> | null = null;
-
-/**
- * Starts loading the device language's file while start-up still prepares the services, so the
- * file (its own bundle on the web) is there when the root view needs it. The root view reports a
- * failure of this load as it reports its own.
- */
-export function startFirstLanguageLoad(): void {
-  earlyLanguageLoad = new AppLocalizationsDelegate().load(deviceLanguage());
-  earlyLanguageLoad.catch(() => {});
-}
+export { startFirstLanguageLoad } from './firstLanguage';
 
 /** Loads the device language's file before the first screen builds, as the delegate's load. */
 function LocalizedApp({ children }: { children: React.ReactNode }) {
@@ -60,8 +50,7 @@ function LocalizedApp({ children }: { children: React.ReactNode }) {
   useEffect(() => {
     let live = true;
     const delegate = appRoot.localizationsDelegate ?? new AppLocalizationsDelegate();
-    const load = earlyLanguageLoad ?? delegate.load(deviceLanguage());
-    earlyLanguageLoad = null;
+    const load = takeFirstLanguageLoad() ?? delegate.load(deviceLanguage());
     load
       .catch((error: unknown) => {
         // As any error escaping a step of the guarded run; the app then shows without texts.
