@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from './imageLabeler';
 import { startLocalRig, type LocalRig } from './testSupport';
 
 const Jimp = require('jimp-compact');
@@ -25,5 +26,15 @@ describe('LocalImageLabeler', () => {
     await expect(rig.services.imageLabeler.label(`data:text/plain;base64,${Buffer.from('no picture').toString('base64')}`)).rejects.toMatchObject({
       code: 'invalid-argument',
     });
+  });
+});
+
+describe('the base64 of a picture', () => {
+  // Past 0x8000 bytes the encoder works in slices; a slip at their seams would spoil large pictures.
+  it.each([0, 1, 2, 3, 0x8000, 0x8001, 100_000])('round-trips %d bytes as Node writes them', (size) => {
+    const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 131 + (i >> 8)) & 0xff));
+    const text = encodeBase64(new Uint8Array(bytes));
+    expect(text).toBe(bytes.toString('base64'));
+    expect(Buffer.from(decodeBase64(text)).equals(bytes)).toBe(true);
   });
 });

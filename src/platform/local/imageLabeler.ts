@@ -1,4 +1,3 @@
-import { base64 } from '@scure/base';
 import * as z from '../shapes';
 import { PlatformError } from '../errors';
 import type { ImageLabel, ImageLabelerService } from '../types';
@@ -6,10 +5,24 @@ import { NetworkFailure, replyError, request, type DevServerDeps } from './http'
 
 const reply = z.object({ labels: z.array(z.object({ text: z.string(), confidence: z.number() })) });
 
+// atob/btoa rather than a base64 library: this module is in the web build's first bundle.
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** The bytes of a picked picture: a data URI is read in place, any other address is fetched. */
 export async function readImageBytes(uri: string): Promise<Uint8Array> {
   const data = /^data:[^,]*;base64,(.*)$/s.exec(uri);
-  if (data) return base64.decode(data[1]);
+  if (data) return decodeBase64(data[1]);
   try {
     const response = await fetch(uri);
     return new Uint8Array(await response.arrayBuffer());
@@ -23,7 +36,7 @@ export class LocalImageLabeler implements ImageLabelerService {
   constructor(private readonly deps: DevServerDeps) {}
 
   async label(imageUri: string, options?: { confidenceThreshold?: number }): Promise<ImageLabel[]> {
-    const image = base64.encode(await readImageBytes(imageUri));
+    const image = encodeBase64(await readImageBytes(imageUri));
     let r;
     try {
       r = await request(this.deps, 'POST', '/api/image-labels', {
