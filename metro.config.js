@@ -10,6 +10,7 @@ const zod = path.join(__dirname, 'node_modules/zod/v4');
 const leanEntries = new Map([
   [path.join(zod, 'core/index.js'), path.join(__dirname, 'build/zodCore.js')],
   [path.join(zod, 'mini/external.js'), path.join(__dirname, 'build/zodMini.js')],
+  [path.join(__dirname, 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js'), path.join(__dirname, 'build/rnwAnimated.js')],
 ]);
 
 const resolveRequest = config.resolver.resolveRequest;
