@@ -8,7 +8,9 @@
  * line is in the page and on screen, less the fixed 500 ms the loaded conversation waits before
  * leaving its busy view; the tap comes 300 ms after the dialog shows, as a person's would.
  * Typing: 200 characters typed into the input line, until the line holds them all. Rounds
- * alternate the two sizes; each prints its median and the ratio long / short.
+ * alternate the two sizes; each prints its median, and the ratio long / short both of the
+ * medians and as the median of each round's own ratio (which a load change mid-run moves less).
+ * TALKENLY_BENCH_SLOWDOWN=<n> slows the page's CPU n times, to see the ratios on a busy machine.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -19,13 +21,15 @@ import { conversationKey, conversationOf, storedConversation } from '../e2e/chat
 import { admin, createAccount, type TestAccount } from '../e2e/helpers';
 import { createServer } from '../server/app';
 
-const ROUNDS = 11;
+const ROUNDS = 15;
 const SIZES = [10, 1_000] as const;
 const FIXED_WAIT_MS = 500;
 const READING_MS = 300;
 const TYPED = 'The quick brown fox jumps over the lazy dog, then rests a while. '.repeat(4).slice(0, 200);
 const BOT = 'Agatha Marlowe';
 const PEER_OPEN_RATIO = 1.21;
+/** TALKENLY_BENCH_SLOWDOWN=4 runs the page's CPU four times slower, as a loaded machine would. */
+const SLOWDOWN = Number(process.env.TALKENLY_BENCH_SLOWDOWN ?? '1');
 
 const en = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'assets', 'locale', 'localization_en.json'), 'utf8')) as Record<string, string>;
 
@@ -69,6 +73,7 @@ async function pageWith(browser: Browser, url: string, account: TestAccount, sto
     { session: account.session, stored },
   );
   const page = await context.newPage();
+  if (SLOWDOWN > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await page.goto(`${url}/?look=android`);
   await page.getByRole('button', { name: BOT, exact: true }).waitFor({ timeout: 30_000 });
   return page;
@@ -144,12 +149,17 @@ async function main() {
     const [short, long] = SIZES;
     const openRatio = median(opens[long]) / median(opens[short]);
     const typeRatio = median(typing[long]) / median(typing[short]);
-    console.log(`open, ${short} lines:   median ${median(opens[short]).toFixed(1)} ms after the fixed ${FIXED_WAIT_MS} ms (${ROUNDS} rounds)`);
-    console.log(`open, ${long} lines: median ${median(opens[long]).toFixed(1)} ms`);
-    console.log(`open ratio ${long} / ${short}: ${openRatio.toFixed(2)}x (the peer chat list: ${PEER_OPEN_RATIO}x)`);
+    const paired = (xs: Record<number, number[]>) => median(xs[long].map((x, i) => x / xs[short][i]));
+    const quartiles = (xs: number[]) => {
+      const s = [...xs].sort((a, b) => a - b);
+      return `${s[Math.floor((s.length - 1) / 4)].toFixed(1)}–${s[Math.ceil(((s.length - 1) * 3) / 4)].toFixed(1)}`;
+    };
+    console.log(`open, ${short} lines:   median ${median(opens[short]).toFixed(1)} ms after the fixed ${FIXED_WAIT_MS} ms (${ROUNDS} rounds${SLOWDOWN > 1 ? `, CPU ${SLOWDOWN}x slower` : ''}; quartiles ${quartiles(opens[short])})`);
+    console.log(`open, ${long} lines: median ${median(opens[long]).toFixed(1)} ms (quartiles ${quartiles(opens[long])})`);
+    console.log(`open ratio ${long} / ${short}: ${openRatio.toFixed(2)}x, per round ${paired(opens).toFixed(2)}x (the peer chat list: ${PEER_OPEN_RATIO}x)`);
     console.log(`typing ${TYPED.length} characters, ${short} lines:   median ${median(typing[short]).toFixed(1)} ms`);
     console.log(`typing ${TYPED.length} characters, ${long} lines: median ${median(typing[long]).toFixed(1)} ms`);
-    console.log(`typing ratio ${long} / ${short}: ${typeRatio.toFixed(2)}x`);
+    console.log(`typing ratio ${long} / ${short}: ${typeRatio.toFixed(2)}x, per round ${paired(typing).toFixed(2)}x`);
   } finally {
     await browser.close();
     await server.close();

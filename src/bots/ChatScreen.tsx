@@ -44,8 +44,13 @@ import { PhotoSourceSheet } from './PhotoSourceSheet';
 import { startPhotoMessage } from './photoMessages';
 
 export const ONLINE_TEXT = 'Online';
-/** Lines drawn in a list's first frame: more than a tall screen holds. */
-const FIRST_FRAME_LINES = 40;
+/** Lines handed to a list's first frame; the rest join in the next one. */
+const FIRST_FRAME_LINES = 20;
+/**
+ * Rows drawn at once: the newest lines, which fill the bottom of the screen. The ones above follow
+ * in the list's next batch, while the body is still fading in.
+ */
+const FIRST_ROWS = 10;
 const IOS_BLUE = '#007aff';
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
@@ -188,6 +193,8 @@ const MessageList = memo(function MessageList({
     },
     [lines, showAds, theme, screenWidth, onResend],
   );
+  // A line keeps its key (its place from the start) when older lines join or newer ones come.
+  const keyOf = useCallback((_item: ChatMessage, index: number) => String(lines.length - 1 - index), [lines]);
   return (
     <FlatList
       ref={ref}
@@ -195,10 +202,10 @@ const MessageList = memo(function MessageList({
       inverted
       data={newestFirst}
       renderItem={renderItem}
-      keyExtractor={(_item, index) => String(lines.length - 1 - index)}
-      initialNumToRender={14}
+      keyExtractor={keyOf}
+      initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={10}
-      windowSize={9}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.listContent}

@@ -105,6 +105,9 @@ export async function prefetchConversation(chat: ChatScreenState): Promise<void>
     if (chat.prompt !== '') return;
     const stored = (await services().preferences.getItem(chat.bot.id)) ?? '';
     if (stored === '') return;
+    // The details dialog asks again; a text already read under the same key is not decoded twice.
+    const early = prefetched.get(chat);
+    if (early && early.stored === stored && early.key === (remoteSettings.conversationKey ?? '')) return;
     const json = decodeConversation(stored);
     let lines: ChatMessage[] | null;
     try {
