@@ -1,11 +1,11 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Component, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { services } from '../platform/services';
 import type { AnalyticsService } from '../platform/types';
 import { AppHost } from './AppHost';
+import { createAppStack } from './appStack';
 import { attachRootView } from './bootRoot';
 import { takeFirstLanguageLoad } from './firstLanguage';
 import { onResetAppState } from '../foundation/appState';
@@ -80,7 +80,7 @@ class RootErrorBoundary extends Component<{ children: React.ReactNode }, { faile
   }
 }
 
-const Stack = createNativeStackNavigator<RouteParams>();
+const Stack = createAppStack<RouteParams>();
 
 /** Each screen gets its own boundary, so a view that throws blanks only its screen. */
 const guardedScreens = Object.fromEntries(
