@@ -20,6 +20,7 @@ import path from 'node:path';
 import { conversationKey, conversationOf, storedConversation } from '../e2e/chatFixtures';
 import { admin, createAccount, type TestAccount } from '../e2e/helpers';
 import { createServer } from '../server/app';
+import { chromiumPath } from '../scripts/chromiumPath';
 
 const ROUNDS = 15;
 const SIZES = [10, 1_000] as const;
@@ -33,17 +34,6 @@ const SLOWDOWN = Number(process.env.TALKENLY_BENCH_SLOWDOWN ?? '1');
 
 const en = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'assets', 'locale', 'localization_en.json'), 'utf8')) as Record<string, string>;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH');
-}
 
 function webBuild(): string {
   const given = process.env.TALKENLY_WEB_DIR;

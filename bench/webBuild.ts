@@ -11,13 +11,14 @@
  * the ratios and the budget (at most 3x the JavaScript, raw, and 2x the time). It also prints the
  * size of the Android and iOS bundles.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { createServer } from '../server/app';
+import { chromiumPath } from '../scripts/chromiumPath';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 7;
@@ -72,17 +73,6 @@ registerRootComponent(App);
   );
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 /** Opens the build in a fresh context; answers the ms from navigation to the title and the scripts loaded by then. */
 async function openOnce(browser: Browser, url: string): Promise<{ ms: number; scripts: LoadedScript[] }> {

@@ -1,7 +1,7 @@
+import { barContext } from '../foundation/testing/recordingContext';
 import { buildBotCatalogue } from '../bots/catalogue';
 import { createChatScreenState } from '../bots/chatState';
 import { chargeForMessage, creditChangesSettled, credits, resetCredits } from '../bots/credits';
-import type { ViewContext } from '../foundation/context';
 import { resetRemoteSettings } from '../foundation/remoteSettings';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import {
@@ -23,18 +23,8 @@ const REF = { collection: 'USERS', id: 'u1' };
 let fakes: FakeServices;
 
 function mainScreen() {
-  const bars: { text: string; success: boolean }[] = [];
   let alive = true;
-  const context: ViewContext = {
-    mounted: () => alive,
-    navigator: () => {
-      throw new Error('no navigator');
-    },
-    showBar: (bar) => void bars.push(bar),
-    hideBar: () => {},
-    dismissKeyboard: () => {},
-    host: () => null,
-  };
+  const { context, bars } = barContext([], () => alive);
   const main: PushMainScreen = {
     context,
     redraw() {},

@@ -1,5 +1,6 @@
+import { barContext } from '../foundation/testing/recordingContext';
 import { session } from '../account/userSession';
-import type { MessageBar, ViewContext } from '../foundation/context';
+import type { MessageBar } from '../foundation/context';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { installFakeServices, type FakeServices } from '../platform/testing';
@@ -30,17 +31,7 @@ let bars: MessageBar[];
 
 function chatWith(bot: Partial<Bot> = {}, messages: ChatMessage[] = [], mounted = { on: true }): ChatScreenState {
   const chat = createChatScreenState({ ...base, ...bot });
-  const context: ViewContext = {
-    mounted: () => mounted.on,
-    navigator: () => {
-      throw new Error('no navigator');
-    },
-    showBar: (bar) => void bars.push(bar),
-    hideBar: () => {},
-    dismissKeyboard: () => {},
-    host: () => null,
-  };
-  chat.context = context;
+  chat.context = barContext(bars, () => mounted.on).context;
   chat.messages = messages;
   Object.defineProperty(chat, 'alive', { get: () => mounted.on, configurable: true });
   return chat;

@@ -1,3 +1,4 @@
+import { barContext } from '../foundation/testing/recordingContext';
 import type { ViewContext } from '../foundation/context';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings } from '../foundation/remoteSettings';
@@ -19,18 +20,7 @@ const refusals: Record<string, string> = {};
 for (let k = 0; k < 36; k++) refusals[`censure${k}`] = ` refusal ${k}`;
 
 function fakeContext(mounted = true) {
-  const bars: { text: string; success: boolean }[] = [];
-  const context: ViewContext = {
-    mounted: () => mounted,
-    navigator: () => {
-      throw new Error('no navigator');
-    },
-    showBar: (bar) => void bars.push(bar),
-    hideBar: () => {},
-    dismissKeyboard: () => {},
-    host: () => null,
-  };
-  return { context, bars };
+  return barContext([], () => mounted);
 }
 
 let fakes: FakeServices;

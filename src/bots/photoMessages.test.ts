@@ -1,4 +1,5 @@
-import type { MessageBar, ViewContext } from '../foundation/context';
+import { barContext } from '../foundation/testing/recordingContext';
+import type { MessageBar } from '../foundation/context';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { PlatformError } from '../platform/errors';
@@ -33,17 +34,7 @@ let labels: ImageLabel[];
 
 function chatWith(bot: Partial<Bot> = {}): ChatScreenState {
   const chat = createChatScreenState({ ...base, ...bot });
-  const context: ViewContext = {
-    mounted: () => true,
-    navigator: () => {
-      throw new Error('no navigator');
-    },
-    showBar: (bar) => void bars.push(bar),
-    hideBar: () => {},
-    dismissKeyboard: () => {},
-    host: () => null,
-  };
-  chat.context = context;
+  chat.context = barContext(bars).context;
   return chat;
 }
 

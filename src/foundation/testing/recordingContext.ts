@@ -68,3 +68,21 @@ export function recordingContext(options: { withHost?: boolean } = {}): Recordin
   };
   return rec;
 }
+
+/**
+ * A context for steps that only show bars: records them into `bars`; no navigator, no host.
+ * `mounted` is read at each call, so a test can end the screen midway.
+ */
+export function barContext(bars: MessageBar[] = [], mounted: () => boolean = () => true): { context: ViewContext; bars: MessageBar[] } {
+  const context: ViewContext = {
+    mounted,
+    navigator: () => {
+      throw new Error('no navigator');
+    },
+    showBar: (bar) => void bars.push(bar),
+    hideBar: () => {},
+    dismissKeyboard: () => {},
+    host: () => null,
+  };
+  return { context, bars };
+}
