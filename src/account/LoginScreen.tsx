@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   Platform,
   Pressable,
@@ -13,6 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { FadeIn } from '../foundation/FadeIn';
 import { LoadingView } from '../foundation/LoadingView';
 import type { ViewContext } from '../foundation/context';
 import { useLocalizations } from '../foundation/localization';
@@ -150,27 +150,6 @@ function LoginContent({ state, context }: { state: LoginScreenState; context: Vi
   );
 }
 
-/** Fades its child in whenever the child's key changes. */
-function FadeSwitch({ switchKey, children }: { switchKey: string; children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    opacity.setValue(0);
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, easing: Easing.linear, useNativeDriver: false });
-    fade.start();
-    return () => fade.stop();
-  }, [switchKey, opacity]);
-  return (
-    <Animated.View key={switchKey} style={[styles.fill, { opacity }]}>
-      {children}
-    </Animated.View>
-  );
-}
-
 /** Route "/login": sign in to an account or make one. */
 export function LoginScreen() {
   const theme = useAppTheme();
@@ -187,9 +166,9 @@ export function LoginScreen() {
   );
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]} testID="login-screen">
-      <FadeSwitch switchKey={state.busy ? 'busy' : 'content'}>
+      <FadeIn id={state.busy ? 'busy' : 'content'} duration={FADE_MS} easing={Easing.linear} style={styles.fill}>
         {state.busy ? <LoadingView /> : <LoginContent state={state} context={context} />}
-      </FadeSwitch>
+      </FadeIn>
     </View>
   );
 }

@@ -2,7 +2,6 @@ import { StackActions, useNavigation, usePreventRemove, type NavigationAction } 
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -20,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { BannerAdView } from '../ads/BannerAdView';
 import { NativeAdView } from '../ads/NativeAdView';
+import { FadeIn } from '../foundation/FadeIn';
 import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
@@ -69,21 +69,6 @@ function Icon({ d, color, size = 24 }: { d: string; color: string; size?: number
       <Path fill={color} d={d} />
     </Svg>
   );
-}
-
-/** Fades its content in whenever `id` changes (the status line, the body, the input buttons). */
-function FadeIn({ id, duration, children, style }: { id: string; duration: number; children: React.ReactNode; style?: object }) {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [id, duration, opacity]);
-  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
 }
 
 function bubbleColours(theme: AppTheme) {
