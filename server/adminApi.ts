@@ -27,21 +27,26 @@ const pushBody = z.strictObject({
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
+/** Lets only requests bearing the admin token of the data folder into `scope`. */
+export function requireAdminToken(scope: FastifyInstance, adminToken: string): void {
+  const expected = digest(adminToken);
+  scope.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (typeof token !== 'string' || !timingSafeEqual(digest(token), expected)) {
+      throw new ApiError(401, 'unauthenticated', 'The admin API needs the admin token of the data folder');
+    }
+  });
+}
+
 /** Server-side operations for `npm run admin`; every call needs the admin token of the data folder. */
 export function registerAdminApi(
   app: FastifyInstance,
   deps: { adminToken: string; auth: AuthService; docs: DocumentStore; hub: SocketHub; config: RemoteConfigSource; state: AdminState },
 ): void {
   const { auth, docs, hub, config, state } = deps;
-  const expected = digest(deps.adminToken);
 
   app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      const token = bearerToken(request);
-      if (typeof token !== 'string' || !timingSafeEqual(digest(token), expected)) {
-        throw new ApiError(401, 'unauthenticated', 'The admin API needs the admin token of the data folder');
-      }
-    });
+    requireAdminToken(scope, deps.adminToken);
 
     const resolve = (ref: string): PublicUser | { uid: string; email: null } => {
       const user = auth.find(ref);

@@ -2,10 +2,10 @@
  * The store's in-app update service, locally: what the next update check answers is a setting
  * that the admin API changes, so both update kinds and a failing check can be tried in a browser.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ApiError, bearerToken, parse } from './http';
+import { requireAdminToken } from './adminApi';
+import { ApiError, parse } from './http';
 
 export const APP_UPDATE_MODES = ['none', 'immediate', 'immediate-cancelled', 'flexible', 'check-fails'] as const;
 export type AppUpdateMode = (typeof APP_UPDATE_MODES)[number];
@@ -15,8 +15,6 @@ export interface AppUpdateState {
   /** What the app asked for, oldest first (the last 100). */
   events: { at: number; event: 'check' | 'start-immediate' | 'start-flexible' | 'complete-flexible' }[];
 }
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export function registerAppUpdate(app: FastifyInstance, adminToken: string, now: () => number = Date.now): AppUpdateState {
   const state: AppUpdateState = { mode: 'none', events: [] };
@@ -46,14 +44,8 @@ export function registerAppUpdate(app: FastifyInstance, adminToken: string, now:
     return {};
   });
 
-  const expected = digest(adminToken);
   app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      const token = bearerToken(request);
-      if (typeof token !== 'string' || !timingSafeEqual(digest(token), expected)) {
-        throw new ApiError(401, 'unauthenticated', 'The admin API needs the admin token of the data folder');
-      }
-    });
+    requireAdminToken(scope, adminToken);
     scope.get('/api/admin/app-update', async () => state);
     scope.post('/api/admin/app-update', async (request) => {
       state.mode = parse(z.strictObject({ mode: z.enum(APP_UPDATE_MODES) }), request.body).mode;

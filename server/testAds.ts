@@ -2,11 +2,11 @@
  * Test ads for the local ad adapters, with failures injected per user (or for everyone) through
  * the admin API, so every ad path of the app can be run in the browser.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { requireAdminToken } from './adminApi';
 import type { AuthService } from './auth';
-import { ApiError, bearerToken, parse } from './http';
+import { ApiError, parse } from './http';
 
 const adError = z.strictObject({
   code: z.string().min(1).max(100),
@@ -43,8 +43,6 @@ const TEST_NATIVE_ADS = [
   { headline: 'Talkenly test ad', body: 'A native test ad from the dev server.', advertiser: 'Dev server', callToAction: 'Open' },
   { headline: 'Another test ad', body: 'Native ads are drawn by the app from these texts.', advertiser: 'Dev server', callToAction: 'Install' },
 ];
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
 
 const userQuery = z.object({ user: z.string().max(128).optional() });
 
@@ -150,14 +148,8 @@ export function registerTestAds(app: FastifyInstance, deps: { auth: AuthService;
     return { status: answer };
   });
 
-  const expected = digest(deps.adminToken);
   app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      const token = bearerToken(request);
-      if (typeof token !== 'string' || !timingSafeEqual(digest(token), expected)) {
-        throw new ApiError(401, 'unauthenticated', 'The admin API needs the admin token of the data folder');
-      }
-    });
+    requireAdminToken(scope, deps.adminToken);
     scope.post('/api/admin/ads', async (request) => {
       const body = parse(
         z.strictObject({ user: z.string().min(1).max(254).optional(), set: adSettings.default({}), clear: z.boolean().default(false) }),
