@@ -4,8 +4,7 @@ import { refreshChatScreen } from '../bots/chatRedraw';
 import type { ChatScreenState } from '../bots/chatState';
 import { loadRemoteConfig, remoteSettings } from '../foundation/remoteSettings';
 import { reportError } from '../foundation/reportError';
-import { services } from '../platform/services';
-import type { Trace } from '../platform/types';
+import { startInterstitialTrace } from './interstitialTrace';
 import { showInterstitialAd } from './interstitials';
 
 export const RULE_INTERSTITIAL_DELAY_MS = 300;
@@ -27,13 +26,6 @@ export function interstitialIntervalOf(chat: ChatScreenState): number {
   let d = remoteSettings.interstitialInterval;
   if (remoteSettings.offerBotIds.has(chat.bot.id)) d -= OFFER_INTERVAL_REDUCTION;
   return d;
-}
-
-/** A trace that is in the chat at once, though the platform starts it asynchronously. */
-function startInterstitialTrace(): Trace {
-  const started = services().performance.startTrace('chat_interstitial_ad');
-  started.catch(() => {});
-  return { stop: () => started.then((trace) => trace.stop()).catch(() => {}) };
 }
 
 /** After a reply: arms the interstitial by the bot's interval and, on an even chance, shows it 300 ms later. */

@@ -1,7 +1,7 @@
+import { startInterstitialTrace } from '../ads/interstitialTrace';
 import { showInterstitialAd } from '../ads/interstitials';
 import { loadRemoteConfig, remoteSettings } from '../foundation/remoteSettings';
 import { reportError } from '../foundation/reportError';
-import { services } from '../platform/services';
 import type { Bot } from './catalogue';
 import { scheduleChatBanner } from './chatBanner';
 import { refreshChatScreen } from './chatRedraw';
@@ -9,7 +9,6 @@ import type { ChatScreenState } from './chatState';
 import { clearConversation, loadConversation, prefetchConversation, saveConversation } from './conversationStore';
 
 export const DETAILS_DELAY_MS = 500;
-export const INTERSTITIAL_TRACE = 'chat_interstitial_ad';
 
 const sessions = new WeakSet<ChatScreenState>();
 const leaving = new WeakMap<ChatScreenState, Promise<boolean>>();
@@ -93,10 +92,7 @@ export function confirmLeaveChat(chat: ChatScreenState): Promise<boolean> {
         leaving.delete(chat);
         if (value === true) {
           if (chat.interstitialPending) {
-            // Held at once, so a resume that comes before the trace has started still stops it.
-            const started = services().performance.startTrace(INTERSTITIAL_TRACE);
-            started.catch(() => {});
-            chat.interstitialTrace = { stop: () => started.then((trace) => trace.stop()) };
+            chat.interstitialTrace = startInterstitialTrace();
             void showEntryInterstitial(chat);
           }
         } else if (value === false && !chat.bot.premium) {
