@@ -42,8 +42,6 @@ export function runAppRoot(attach: (view: React.ComponentType) => void = attachR
   attach(AppRoot);
 }
 
-export { startFirstLanguageLoad } from './firstLanguage';
-
 /** Loads the device language's file before the first screen builds, as the delegate's load. */
 function LocalizedApp({ children }: { children: React.ReactNode }) {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
