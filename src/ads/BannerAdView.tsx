@@ -7,7 +7,7 @@ import { refreshState, useScreenState, type Redrawable } from '../foundation/scr
 import { useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import type { AdError } from '../platform/types';
-import { errorParams, isAdNetworkError, signedInUid } from './interstitials';
+import { errorParams, isAdNetworkError, logAdEvent, signedInUid } from './interstitials';
 
 export const LOADING_AD_TEXT = 'Loading Ad...';
 /** MAX's standard banner height on phones. */
@@ -62,19 +62,11 @@ export async function loadBannerAd(state: BannerAdState, screen: { width: number
 /** AdMob's failed-to-load callback: dispose, log, and put the AppLovin banner in its place. */
 export async function onBannerLoadFailed(state: BannerAdState, error: AdError): Promise<void> {
   state.bannerDisposed = true;
-  services()
-    .analytics.logEvent('no_show_admob_banner', clean(errorParams(error, error.mediation ?? null)))
-    .catch(() => {});
+  logAdEvent('no_show_admob_banner', errorParams(error, error.mediation ?? null));
   if (isAdNetworkError(error) && (await hasInternetConnection())) {
-    services()
-      .analytics.logEvent('possible_adblock', clean({ ...errorParams(error), userId: signedInUid() }))
-      .catch(() => {});
+    logAdEvent('possible_adblock', { ...errorParams(error), userId: signedInUid() });
   }
   showFallbackBanner(state);
-}
-
-function clean(params: Record<string, string | null>): Record<string, string> {
-  return Object.fromEntries(Object.entries(params).filter((entry): entry is [string, string] => entry[1] !== null));
 }
 
 /** The drawing: nothing before a request, else "Loading Ad..." under the banner's box. */

@@ -40,7 +40,8 @@ export function adErrorOf(error: unknown): AdError {
   };
 }
 
-function log(name: string, params?: Record<string, string | null | undefined>): void {
+/** Logs an ad event without its absent parameters; never fails. */
+export function logAdEvent(name: string, params?: Record<string, string | null | undefined>): void {
   const clean: AnalyticsParams = {};
   for (const [key, value] of Object.entries(params ?? {})) if (value !== null && value !== undefined) clean[key] = value;
   services()
@@ -110,7 +111,7 @@ function onInterstitialLoaded(request: InterstitialRequest, ad: InterstitialHand
 function onInterstitialShown(request: InterstitialRequest, ad: InterstitialHandle): void {
   request.retry = false;
   resume(request);
-  log('show_admob_interstitial', { mediation: ad.mediation() });
+  logAdEvent('show_admob_interstitial', { mediation: ad.mediation() });
 }
 
 function onInterstitialDismissed(request: InterstitialRequest, ad: InterstitialHandle): void {
@@ -124,7 +125,7 @@ async function onInterstitialLoadFailed(request: InterstitialRequest, error: AdE
     void showInterstitialAd(request.context, request.chatScreen, false);
     return;
   }
-  log('no_show_admob_interstitial', errorParams(error));
+  logAdEvent('no_show_admob_interstitial', errorParams(error));
   if (isAdNetworkError(error) && (await hasInternetConnection()) && request.chatScreen) {
     void leaveChatForAdBlocker(request.chatScreen);
   }
@@ -138,9 +139,9 @@ async function onInterstitialShowFailed(request: InterstitialRequest, ad: Inters
     void showInterstitialAd(request.context, request.chatScreen, false);
     return;
   }
-  log('no_show_admob_interstitial', errorParams(error, error.mediation ?? ad.mediation()));
+  logAdEvent('no_show_admob_interstitial', errorParams(error, error.mediation ?? ad.mediation()));
   if (isAdNetworkError(error) && (await hasInternetConnection())) {
-    log('possible_adblock', { ...errorParams(error), userId: signedInUid() });
+    logAdEvent('possible_adblock', { ...errorParams(error), userId: signedInUid() });
   }
   void showFallbackInterstitialAd(request.context, request.chatScreen);
 }
@@ -171,10 +172,10 @@ export async function showFallbackInterstitialAd(context: ViewContext | null, ch
 
 function onFallbackInterstitialEvent(request: { context: ViewContext | null; chatScreen: ChatScreenState | null }, event: FallbackInterstitialEvent): void {
   if (event === 'displayed') {
-    log('show_applovin_interstitial');
+    logAdEvent('show_applovin_interstitial');
     resume(request);
   } else if (event === 'failedToLoad' || event === 'failedToDisplay') {
-    log('no_show_applovin_interstitial');
+    logAdEvent('no_show_applovin_interstitial');
     showMessage(text('no_ads') ?? '', request.context);
     resume(request);
   }
