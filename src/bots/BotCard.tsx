@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { TourTarget, type TourKey } from '../account/TutorialShowcase';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../foundation/theme';
 import { BotAvatar } from './BotAvatar';
 import type { Bot } from './catalogue';
 import { OfferMark } from './OfferMark';
+import { useTooltip } from './useTooltip';
 
 export const MARK_TOOLTIP_MS = 3000;
 export const PRICE_GREEN = '#2e7d32';
@@ -37,19 +38,7 @@ const INFO_PATH =
 
 /** A mark whose tap shows its tooltip for 3 s; the tap does not reach the card. */
 function TooltipMark({ path, tooltip, label, color, mirrored, testID }: { path: string; tooltip: string; label: string; color: string; mirrored?: boolean; testID: string }) {
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const show = () => {
-    setShown(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(false), MARK_TOOLTIP_MS);
-  };
+  const [shown, show] = useTooltip(MARK_TOOLTIP_MS);
   return (
     <View>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={show} hitSlop={8} style={styles.mark} testID={testID}>

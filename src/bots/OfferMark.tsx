@@ -1,27 +1,16 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTooltip } from './useTooltip';
 
 export const OFFER_TOOLTIP_MS = 3000;
 const DISCOUNT = require('../../assets/svg/discount.svg');
 
 /** The yellow offer picture; with a text, a tap shows it as a tooltip for 3 s. */
 export function OfferMark({ text }: { text?: string }) {
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const [shown, show] = useTooltip(OFFER_TOOLTIP_MS);
   const picture = <Image source={DISCOUNT} style={styles.picture} tintColor="#fdd835" contentFit="contain" />;
   if (text === undefined) return <View testID="offer-mark">{picture}</View>;
-  const show = () => {
-    setShown(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(false), OFFER_TOOLTIP_MS);
-  };
   return (
     <View>
       <Pressable role="button" aria-label={text} onPress={show} testID="offer-mark" hitSlop={6}>
