@@ -40,10 +40,10 @@ export interface DevServer {
 
 const BODY_LIMIT = 64 * 1024;
 
-/** A Host header as host:port, lower case, the port filled in for plain http. */
-function hostKey(host: string): string {
+/** A Host header as host:port, lower case, the port filled in (plain http's unless told). */
+function hostKey(host: string, port = 80): string {
   const h = host.trim().toLowerCase();
-  return /:\d+$/.test(h) && !h.endsWith(']') ? h : `${h}:80`;
+  return /:\d+$/.test(h) && !h.endsWith(']') ? h : `${h}:${port}`;
 }
 
 /** The names this server answers for: its own address, loopback, its interfaces when it binds to all, and the setting's. */
@@ -56,7 +56,7 @@ function allowedHostKeys(host: string, port: number, extra: string[]): Set<strin
     }
   }
   const keys = new Set([...names].map((n) => `${n.toLowerCase()}:${port}`));
-  for (const e of extra) keys.add(/:\d+$/.test(e) && !e.endsWith(']') ? e.toLowerCase() : `${e.toLowerCase()}:${port}`);
+  for (const e of extra) keys.add(hostKey(e, port));
   return keys;
 }
 
