@@ -32,7 +32,6 @@ export function startChatSession(chat: ChatScreenState, bot: Bot): void {
   if (sessions.has(chat)) return;
   sessions.add(chat);
   chat.bot = bot;
-  void prefetchConversation(chat);
   setTimeout(() => {
     if (chat.alive) void openBotDetails(chat);
   }, DETAILS_DELAY_MS);
