@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CallableHandler, FunctionsErrorCode, SupportRequestRecord, SupportRequestStore } from '../functions/src/types';
-import { callableRequest, FUNCTIONS_ERROR_STATUS } from '../wire/callable';
+import { callableRequest, FUNCTIONS_ERROR_STATUS as STATUS } from '../wire/callable';
 import { HttpsError } from '../functions/src/types';
 import type { AuthService } from './auth';
 import type { Db } from './db';
 import { bearerToken } from './http';
 import { REGION } from './settings';
-
-const STATUS = FUNCTIONS_ERROR_STATUS;
 
 export const CALLABLE_BODY_LIMIT = 256 * 1024;
 
