@@ -166,6 +166,22 @@ describe('saveConversation', () => {
     expect(fakes.preferences.values.get('tom')).toBe(referenceSeal(KEY_128, Buffer.from(json)));
   });
 
+  it.each([
+    ['a question', [msg('sender', 'q1'), msg('receiver', ' a1'), msg('sender', 'coming')], ['q1', ' a1']],
+    ['the only line', [msg('sender', 'coming')], []],
+  ])('keeps %s whose answer is still coming on screen, and stores it with its answer', async (_name, lines, storedFirst) => {
+    const chat = newChat(lines);
+    chat.botWriting = true;
+    await saveConversation(chat);
+    expect(chat.messages.map((m) => m.messageContent)).toEqual(lines.map((m) => m.messageContent));
+    const storedJson = (contents: string[]) => JSON.stringify(contents.map((c, i) => ({ messageContent: c, messageType: i % 2 ? 'receiver' : 'sender', isHorizontal: null })));
+    expect(fakes.preferences.values.get('tom')).toBe(referenceSeal(KEY_128, Buffer.from(storedJson(storedFirst))));
+    chat.botWriting = false;
+    chat.messages.push(msg('receiver', ' answer'));
+    await saveConversation(chat);
+    expect(fakes.preferences.values.get('tom')).toBe(referenceSeal(KEY_128, Buffer.from(storedJson([...lines.map((m) => m.messageContent), ' answer']))));
+  });
+
   it('stores a list of one user line as an empty array', async () => {
     const chat = newChat([msg('sender', 'only')]);
     await saveConversation(chat);
@@ -307,38 +323,58 @@ describe('loadConversation', () => {
   const goodLine = '{"messageContent":"kept","messageType":"receiver","isHorizontal":null}';
   const pad16 = (bytes: number[]) => Buffer.from([...Buffer.from('[]'), ...bytes]);
   it.each([
-    ['a wrong key', () => referenceSeal(KEY_192, Buffer.from(STORED_JSON)), 0],
-    ['unreadable base64', () => 'not base64!', 0],
-    ['base64 without its padding', () => referenceSeal(KEY_128, Buffer.from('[]')).replace(/=+$/, ''), 0],
-    ['a length that is no whole block', () => referenceSeal(KEY_128, Buffer.from('[]'.repeat(9)), false), 0],
-    ['a pad byte of 0', () => referenceSeal(KEY_128, pad16(new Array(14).fill(0)), false), 0],
-    ['a pad byte above 16', () => referenceSeal(KEY_128, pad16(new Array(14).fill(17)), false), 0],
+    ['a wrong key', () => referenceSeal(KEY_192, Buffer.from(STORED_JSON))],
+    ['unreadable base64', () => 'not base64!'],
+    ['base64 without its padding', () => referenceSeal(KEY_128, Buffer.from('[]')).replace(/=+$/, '')],
+    ['a length that is no whole block', () => referenceSeal(KEY_128, Buffer.from('[]'.repeat(9)), false)],
+    ['a pad byte of 0', () => referenceSeal(KEY_128, pad16(new Array(14).fill(0)), false)],
+    ['a pad byte above 16', () => referenceSeal(KEY_128, pad16(new Array(14).fill(17)), false)],
     // only the last pad byte is right: stripping by it alone would leave valid JSON
-    ['pad bytes that disagree', () => referenceSeal(KEY_128, pad16([13, ...new Array(13).fill(14)]), false), 0],
-    ['text that is no JSON', () => referenceSeal(KEY_128, Buffer.from('[{"messageContent":')), 0],
-    ['JSON that is no list', () => referenceSeal(KEY_128, Buffer.from(`${goodLine}`)), 0],
-    ['a list with a number after a good line', () => referenceSeal(KEY_128, Buffer.from(`[${goodLine},1]`)), 1],
-    ['a list with a null after a good line', () => referenceSeal(KEY_128, Buffer.from(`[${goodLine},null]`)), 1],
-    [
-      'a map without messageType after two good lines',
-      () => referenceSeal(KEY_128, Buffer.from(`[${goodLine},${goodLine},{"messageContent":"x"}]`)),
-      2,
-    ],
-    [
-      'a map with a number as content',
-      () => referenceSeal(KEY_128, Buffer.from('[{"messageContent":5,"messageType":"sender","isHorizontal":null}]')),
-      0,
-    ],
-  ])('reports %s, keeps the lines before it and leaves the busy view at once', async (_name, stored, kept) => {
-    fakes.preferences.values.set('tom', stored());
+    ['pad bytes that disagree', () => referenceSeal(KEY_128, pad16([13, ...new Array(13).fill(14)]), false)],
+    ['text that is no JSON', () => referenceSeal(KEY_128, Buffer.from('[{"messageContent":'))],
+    ['JSON that is no list', () => referenceSeal(KEY_128, Buffer.from(`${goodLine}`))],
+    ['a list with a number after a good line', () => referenceSeal(KEY_128, Buffer.from(`[${goodLine},1]`))],
+    ['a list with a null after a good line', () => referenceSeal(KEY_128, Buffer.from(`[${goodLine},null]`))],
+    ['a map without messageType after two good lines', () => referenceSeal(KEY_128, Buffer.from(`[${goodLine},${goodLine},{"messageContent":"x"}]`))],
+    ['a map with a number as content', () => referenceSeal(KEY_128, Buffer.from('[{"messageContent":5,"messageType":"sender","isHorizontal":null}]'))],
+  ])('reports %s, appends no line, leaves the busy view at once and the stored text as it was', async (_name, stored) => {
+    const text = stored();
+    fakes.preferences.values.set('tom', text);
     const chat = newChat();
     expect(await settle(loadConversation(chat), 0)).toBe(true);
     expect(chat.loading).toBe(false);
     expect(chat.redraw).toHaveBeenCalledTimes(2);
-    expect(chat.messages.map((m) => m.messageContent)).toEqual(new Array(kept).fill('kept'));
-    expect(chat.messages.every((m) => typeof m.messageContent === 'string')).toBe(true);
+    expect(chat.messages).toEqual([]);
     expect(fakes.crashReporter.reports).toHaveLength(1);
     expect(fakes.crashReporter.reports[0].fatal).toBe(false);
+    // Leaving saves the empty list, which writes nothing; a second continue loads nothing.
+    await saveConversation(chat);
+    await settle(loadConversation(chat), 500);
+    expect(chat.messages).toEqual([]);
+    expect(fakes.preferences.values.get('tom')).toBe(text);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['inside the busy view', 499],
+    ['after a failed read', 500],
+  ])('loads once per chat: a second continue %s changes nothing', async (_name, gap) => {
+    fakes.preferences.values.set('tom', referenceSeal(KEY_128, Buffer.from(STORED_JSON)));
+    const chat = newChat();
+    if (gap === 500) {
+      const getItem = fakes.preferences.getItem.bind(fakes.preferences);
+      fakes.preferences.getItem = async () => {
+        fakes.preferences.getItem = getItem;
+        throw new Error('storage busy');
+      };
+    }
+    const first = loadConversation(chat);
+    await jest.advanceTimersByTimeAsync(gap);
+    const second = loadConversation(chat);
+    await settle(Promise.all([first, second]).then(() => {}), 1000);
+    expect(chat.messages).toHaveLength(gap === 500 ? 0 : 5);
+    await saveConversation(chat);
+    if (gap !== 500) expect(fakes.preferences.values.get('tom')).toBe(referenceSeal(KEY_128, Buffer.from(STORED_JSON.replace('A photo of: a cat, a sofa,', '(an old photo)').replace(/"isHorizontal":(null|true)/g, '"isHorizontal":false'))));
   });
 
   it('reports a failed read and leaves the busy view', async () => {

@@ -64,14 +64,21 @@ export function decodeConversation(stored: string): unknown[] {
   return json;
 }
 
-/** Stores the chat's list under its bot's id. A last line of the user's is dropped first. */
+/**
+ * Stores the chat's list under its bot's id. A last line of the user's that no answer will follow
+ * is dropped first; one whose answer is still coming stays on screen and is stored with its answer.
+ */
 export async function saveConversation(chat: ChatScreenState): Promise<void> {
   try {
     const preferences = services().preferences;
     if (chat.messages.length === 0) return;
-    // The user left before the bot answered: that question is not kept, on screen or on disk.
-    if (chat.messages[chat.messages.length - 1].messageType === 'sender') chat.messages.pop();
-    const stored = encodeConversation(chat.messages);
+    let lines: readonly ChatMessage[] = chat.messages;
+    if (lines[lines.length - 1].messageType === 'sender') {
+      // While the bot writes, the save after its answer stores the question with it.
+      if (chat.botWriting) lines = lines.slice(0, -1);
+      else chat.messages.pop();
+    }
+    const stored = encodeConversation(lines);
     await preferences.setItem(chat.bot.id, stored);
   } catch (e) {
     reportError(e, e instanceof Error ? e.stack : undefined);
@@ -128,9 +135,16 @@ function takePrefetched(chat: ChatScreenState, stored: string): Prefetched | nul
   return early && early.stored === stored && early.key === (remoteSettings.conversationKey ?? '') ? early : null;
 }
 
-/** Appends the stored conversation to a freshly opened chat and builds its prompt. */
+/** Chats whose stored conversation has been (or is being) loaded: each loads it once. */
+const loaded = new WeakSet<ChatScreenState>();
+
+/**
+ * Appends the stored conversation to a freshly opened chat and builds its prompt. Only the first
+ * request of a chat loads; a stored text that cannot be read in full appends nothing.
+ */
 export async function loadConversation(chat: ChatScreenState): Promise<void> {
-  if (chat.prompt !== '') return;
+  if (chat.prompt !== '' || loaded.has(chat)) return;
+  loaded.add(chat);
   chat.loading = true;
   chat.redraw();
   try {
@@ -138,16 +152,15 @@ export async function loadConversation(chat: ChatScreenState): Promise<void> {
     if (stored !== '') {
       const photoMarker = text('send_photo_of');
       const oldPhoto = text('old_photo');
-      const append = (message: ChatMessage) => {
+      const early = takePrefetched(chat, stored);
+      const lines = early?.lines ?? (early?.json ?? decodeConversation(stored)).map(readLine);
+      for (const message of lines) {
         // The photo itself is never stored; its line says so instead of naming the lost picture.
         if (message.messageType === 'sender' && photoMarker && oldPhoto !== undefined && message.messageContent.includes(photoMarker)) {
           message.messageContent = oldPhoto;
         }
-        chat.messages.push(message);
-      };
-      const early = takePrefetched(chat, stored);
-      if (early?.lines) early.lines.forEach(append);
-      else (early?.json ?? decodeConversation(stored)).forEach((element, index) => append(readLine(element, index)));
+      }
+      chat.messages.push(...lines);
     }
     chat.scrollOffset = chat.messages.length * LINE_HEIGHT_GUESS;
     await new Promise<void>((resolve) => setTimeout(resolve, LOADED_DELAY_MS));

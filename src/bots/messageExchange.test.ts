@@ -10,6 +10,7 @@ import { createChatScreenState, type ChatScreenState } from './chatState';
 import { resetCompletionClient } from './completionClient';
 import { decodeConversation } from './conversationStore';
 import { credits, creditChangesSettled, resetCredits } from './credits';
+import { sendPhotoMessage, startPhotoMessage } from './photoMessages';
 import { EMPTY_ANSWER, MAX_PHOTO_MARKER_REASKS, NOT_ENOUGH_CREDITS_MS, linesToResend, resendLastMessage, sendMessage } from './messageExchange';
 
 const effects: string[] = [];
@@ -251,6 +252,67 @@ describe('resendLastMessage', () => {
     await resendLastMessage(chat);
     expect(chat.messages).toHaveLength(2);
     expect(bars).toEqual([bar]);
+    expect(chat.botWriting).toBe(false);
+  });
+});
+
+describe('while an answer is coming or the busy view is up', () => {
+  const user = () => createChatMessage('Hello', 'sender');
+  const answer = () => createChatMessage(' Hi.', 'receiver');
+  const actions: [string, (chat: ChatScreenState) => Promise<void>][] = [
+    ['send', (chat) => sendMessage(chat)],
+    ['resend', (chat) => resendLastMessage(chat)],
+    ['photo', (chat) => startPhotoMessage(chat)],
+  ];
+  const flags = ['botWriting', 'loading'] as const;
+
+  it.each(actions.flatMap(([name, act]) => flags.map((flag) => [name, flag, act] as const)))('refuses a %s while %s is set', async (_name, flag, act) => {
+    const chat = chatWith({}, [user(), answer()]);
+    chat.textController.text = 'Again';
+    chat[flag] = true;
+    await act(chat);
+    await settle();
+    expect(chat[flag]).toBe(true);
+    expect(chat.messages.map((m) => m.messageContent)).toEqual(['Hello', ' Hi.']);
+    expect(chat.photoSheet).toBeNull();
+    expect(completions()).toEqual([]);
+    expect(credits.creditBalance).toBe(100);
+  });
+
+  it('answers and charges a replay tapped twice once', async () => {
+    const chat = chatWith({}, [createChatMessage('Earlier', 'sender'), createChatMessage(' Sure.', 'receiver'), user(), answer()]);
+    const taps = Promise.all([resendLastMessage(chat), resendLastMessage(chat)]);
+    await settle();
+    await taps;
+    await settle();
+    expect(completions()).toHaveLength(1);
+    expect(chat.messages.map((m) => m.messageContent)).toEqual(['Earlier', ' Sure.', 'Hello', ' Hello there!']);
+    expect(credits.creditBalance).toBe(90);
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('refuses a replay %s while a photo is being labelled, and leaves the photo its writing state', async (_name, online) => {
+    let labelled!: (labels: { text: string; confidence: number }[]) => void;
+    fakes.imageLabeler.label = () => new Promise((resolve) => (labelled = resolve));
+    fakes.imagePicker.measure = async () => ({ width: 800, height: 600 });
+    const chat = chatWith({}, [user(), answer()]);
+    const photo = sendPhotoMessage(chat, 'blob:cat');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chat.botWriting).toBe(true);
+    fakes.hostLookup.online = online;
+    await resendLastMessage(chat);
+    expect(chat.botWriting).toBe(true);
+    expect(bars).toEqual([]);
+    fakes.hostLookup.online = true;
+    labelled([{ text: 'Cat', confidence: 0.95 }]);
+    await settle();
+    await photo;
+    await settle();
+    expect(completions()).toHaveLength(1);
+    expect(chat.messages.map((m) => m.messageContent)).toEqual(['Hello', ' Hi.', `${MARKER} Cat)`, ' Hello there!']);
+    expect(credits.creditBalance).toBe(90);
     expect(chat.botWriting).toBe(false);
   });
 });

@@ -55,7 +55,7 @@ export function showNotEnoughCredits(chat: ChatScreenState): void {
 /** The send control and the input's submit: checks, then the exchange, then the charge. */
 export async function sendMessage(chat: ChatScreenState): Promise<void> {
   try {
-    if (chat.botWriting) return;
+    if (chat.botWriting || chat.loading) return;
     if (chat.textController.text.trim() === '') return;
     if (credits.creditBalance < chat.bot.cost) {
       chat.botWriting = false;
@@ -162,12 +162,19 @@ export function linesToResend(messages: readonly ChatMessage[]): { remove: numbe
   return { remove, line: messages[i] };
 }
 
-/** The replay control: sends the user's last line again in place of the bot's last answer. */
+/**
+ * The replay control: sends the user's last line again in place of the bot's last answer. Refused
+ * while another answer is coming or the busy view is up; it holds `botWriting` from its
+ * connection check on, so a second tap meanwhile is refused too.
+ */
 export async function resendLastMessage(chat: ChatScreenState): Promise<void> {
+  if (chat.botWriting || chat.loading) return;
   if (credits.creditBalance < chat.bot.cost) {
     showNotEnoughCredits(chat);
     return;
   }
+  if (!linesToResend(chat.messages)) return;
+  chat.botWriting = true;
   if (!(await hasInternetConnection())) {
     chat.botWriting = false;
     refreshChatScreen(chat);
@@ -175,8 +182,12 @@ export async function resendLastMessage(chat: ChatScreenState): Promise<void> {
     return;
   }
   const resend = linesToResend(chat.messages);
-  if (!resend) return;
-  chat.botWriting = true;
+  if (!resend) {
+    chat.botWriting = false;
+    refreshChatScreen(chat);
+    return;
+  }
+  refreshChatScreen(chat);
   chat.messages.splice(chat.messages.length - resend.remove, resend.remove);
   // A photo line goes again with its stored sentence and picture, unlabelled: the photo send
   // given a text does exactly this.

@@ -103,6 +103,20 @@ describe('startPhotoMessage', () => {
     expect(chat.photoSheet).toBeNull();
   });
 
+  it('opens one sheet and sends one photo for a double tap', async () => {
+    const chat = chatWith();
+    fakes.imagePicker.pick = jest.fn(async () => ({ uri: 'blob:cat', width: 800, height: 600 }));
+    const taps = Promise.all([startPhotoMessage(chat), startPhotoMessage(chat)]);
+    await jest.advanceTimersByTimeAsync(0);
+    await pickImageFromSource('gallery', chat.photoSheet!, chat);
+    await jest.advanceTimersByTimeAsync(2000);
+    await taps;
+    await creditChangesSettled();
+    expect(fakes.imageLabeler.label).toHaveBeenCalledTimes(1);
+    expect(completions()).toHaveLength(1);
+    expect(credits.creditBalance).toBe(90);
+  });
+
   it('refuses a second photo until two text messages have been sent', async () => {
     const chat = chatWith();
     await sendPhoto(chat);

@@ -27,32 +27,40 @@ export function printError(error: unknown): undefined {
   return undefined;
 }
 
-/** The photo button: checks writing, spacing, credits and connection, then picks, labels and sends. */
+/** Chats with a photo between the button and the send: a second tap meanwhile does nothing. */
+const photoStarted = new WeakSet<ChatScreenState>();
+
+/**
+ * The photo button: checks writing, spacing, credits and connection, then picks, labels and sends.
+ * Refused while an answer is coming or the busy view is up. Its checks leave `botWriting` alone:
+ * it is off when they start, so any value it has by then belongs to another exchange.
+ */
 export async function startPhotoMessage(chat: ChatScreenState): Promise<void> {
+  if (chat.botWriting || chat.loading || photoStarted.has(chat)) return;
+  photoStarted.add(chat);
   try {
-    if (chat.botWriting) return;
     if (chat.messagesSincePhoto < PHOTO_SPACING) {
-      chat.botWriting = false;
       showMessage(text('must_send') ?? '', chat.context, false);
       return;
     }
     if (credits.creditBalance < chat.bot.cost) {
-      chat.botWriting = false;
       showNotEnoughCredits(chat);
       return;
     }
     if (!(await hasInternetConnection())) {
-      chat.botWriting = false;
       showMessage(text('network_error') ?? '', chat.context, false);
       return;
     }
     const file = await choosePhoto(chat);
-    if (file !== undefined) await sendPhotoMessage(chat, file);
+    // A message sent while the sheet was up is still being answered.
+    if (file !== undefined && !chat.botWriting && !chat.loading) await sendPhotoMessage(chat, file);
   } catch (error) {
     showMessage(ERROR_PROCESSING_IMAGE, chat.context, false);
     report(error);
     chat.botWriting = false;
     refreshChatScreen(chat);
+  } finally {
+    photoStarted.delete(chat);
   }
 }
 
