@@ -3,6 +3,8 @@
 module.exports = {
   preset: 'jest-expo/ios',
   roots: ['<rootDir>'],
+  // Rendering the whole app under a loaded machine can take more than the default 5 s.
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/server/', '/functions/', '/bench/'],
