@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * Expo configuration with the config plugins of the native SDKs. Everything that differs per
@@ -19,6 +20,30 @@ const env = process.env;
 const SAMPLE_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 const SAMPLE_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type QueryIntent = NonNullable<AndroidConfig.Manifest.ManifestQuery['intent']>[number];
+
+/** Android 11+ hides apps from each other unless the manifest names the intents it sends: the contact link opens a mail app. */
+export function addMailtoQuery(manifest: Manifest): Manifest {
+  const root = manifest.manifest;
+  root.queries = root.queries ?? [];
+  const intents = root.queries.flatMap((q) => q.intent ?? []);
+  if (intents.some((intent) => intent.data?.some((d) => d.$?.['android:scheme'] === 'mailto'))) return manifest;
+  const intent: QueryIntent = {
+    action: [{ $: { 'android:name': 'android.intent.action.SENDTO' } }],
+    data: [{ $: { 'android:scheme': 'mailto' } }],
+  };
+  if (root.queries.length === 0) root.queries.push({ intent: [intent] });
+  else root.queries[0].intent = [...(root.queries[0].intent ?? []), intent];
+  return manifest;
+}
+
+const withMailtoQuery: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = addMailtoQuery(mod.modResults);
+    return mod;
+  });
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const image = (name: string) => (existsSync(join(projectRoot, 'assets/images', name)) ? `./assets/images/${name}` : undefined);
   const icon = image('icon.png');
@@ -30,7 +55,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const plist = firebaseFile(env.GOOGLE_SERVICE_INFO_PLIST, 'GoogleService-Info.plist');
   const servicesJson = firebaseFile(env.GOOGLE_SERVICES_JSON, 'google-services.json');
 
-  return {
+  return withMailtoQuery({
     ...config,
     name: 'Talkenly',
     slug: 'talkenly',
@@ -92,5 +117,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     extra: {
       ...config.extra,
     },
-  };
+  });
 };
