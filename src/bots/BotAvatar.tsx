@@ -3,6 +3,9 @@ import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { botImage, NO_USER_IMAGE } from './botImages';
 
+/** The avatar's size on the bot card and in the chat's app bar alike. */
+export const BOT_AVATAR_SIZE = 50;
+
 export interface BotAvatarProps {
   /** An asset's file name under assets/images/, or a web address. */
   image: string;

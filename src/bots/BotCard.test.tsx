@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { l10n } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
@@ -37,6 +38,11 @@ describe('buildPriceLine', () => {
 });
 
 describe('BotCard', () => {
+  it('draws the avatar at 50', () => {
+    render(<BotCard bot={bot('tom')} onTap={() => {}} />);
+    expect(StyleSheet.flatten(screen.getByTestId('bot-avatar').props.style)).toMatchObject({ width: 50, height: 50 });
+  });
+
   it.each([
     ['simplebot', en.offer_simplebot],
     ['lola', en.offer_bot],

@@ -6,7 +6,7 @@ import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { useAppTheme } from '../foundation/theme';
-import { BotAvatar } from './BotAvatar';
+import { BOT_AVATAR_SIZE, BotAvatar } from './BotAvatar';
 import type { Bot } from './catalogue';
 import { OfferMark } from './OfferMark';
 import { useTooltip } from './useTooltip';
@@ -73,7 +73,7 @@ export function BotCard({ bot, onTap, priceLineTourKey }: BotCardProps) {
         onPress={() => onTap(bot)}
         style={({ pressed }) => [styles.main, pressed && { opacity: 0.7 }]}
       >
-        <BotAvatar image={bot.imageAsset} size={56} variant={0} />
+        <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
         <View style={styles.texts}>
           <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
             {bot.name}

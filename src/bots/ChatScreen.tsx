@@ -28,7 +28,7 @@ import { useScreenState } from '../foundation/screenState';
 import { useAppTheme, type AppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
-import { BotAvatar } from './BotAvatar';
+import { BOT_AVATAR_SIZE, BotAvatar } from './BotAvatar';
 import { BotDetailsDialog } from './BotDetailsDialog';
 import type { Bot } from './catalogue';
 import { buildMessageItem, sameLines } from './chatItems';
@@ -285,7 +285,7 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
       <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton} hitSlop={6}>
         <Icon d={android ? PATHS.androidBack : PATHS.iosBack} color={tint} />
       </Pressable>
-      <BotAvatar image={bot.imageAsset} size={50} variant={0} />
+      <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
       <View style={styles.titleColumn}>
         <Text style={[styles.botName, { color: theme.text }]} numberOfLines={1} role="heading">
           {bot.name}
