@@ -88,6 +88,7 @@ describe('sendSupportRequest through the dev server', () => {
     ['no ID token', {}, null, 401, 'UNAUTHENTICATED'],
     ['another account\'s userId', { userId: 'someone-else' }, undefined, 403, 'PERMISSION_DENIED'],
     ['a message over 2000 characters', { message: 'x'.repeat(2001) }, undefined, 400, 'INVALID_ARGUMENT'],
+    ['a message over 2000 emoji', { message: '👍🏽'.repeat(2001) }, undefined, 400, 'INVALID_ARGUMENT'],
   ])('refuses %s', async (_label, fields, token, status, code) => {
     const reply = await callable('sendSupportRequest', { data: request(fields) }, token === undefined ? user.idToken : token);
     expect(reply.status).toBe(status);

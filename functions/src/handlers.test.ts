@@ -143,9 +143,11 @@ describe('stopSequences', () => {
 });
 
 describe('sendSupportRequest', () => {
-  it('stores the request with its sender and replies OK', async () => {
+  it.each([
+    ['2000 letters', 'x'.repeat(2000)],
+    ['2000 emoji of two code units each', '😀'.repeat(2000)],
+  ])('stores the request with its sender and replies OK for %s', async (_label, message) => {
     const { handlers, saved } = setup();
-    const message = 'x'.repeat(2000);
     await expect(handlers.sendSupportRequest(support({ message }), signedIn)).resolves.toEqual({ status: 'OK', result: true });
     expect(saved).toEqual([
       {

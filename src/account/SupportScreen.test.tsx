@@ -56,12 +56,17 @@ describe('the form', () => {
     expect(sendButton()).toBeNull();
   });
 
-  it('stops the message at 2000 characters', () => {
+  it.each([
+    ['letters', 'x', 2001, 2000],
+    ['emoji of two code units', '😀', 1500, 1500],
+    ['emoji over the limit', '👍🏽', 2100, 2000],
+    ['families of several code points', '👨‍👩‍👧', 2001, 2000],
+  ])('counts and stops the message by visible characters: %s', (_name, char, typed, kept) => {
     signIn('ana@example.com');
     render(<SupportScreen />);
-    fireEvent.changeText(messageField(), 'x'.repeat(2001));
-    expect(messageField().props.value).toHaveLength(2000);
-    expect(messageField().props.maxLength).toBe(2000);
+    fireEvent.changeText(messageField(), char.repeat(typed));
+    expect(messageField().props.value).toBe(char.repeat(kept));
+    expect(screen.getByText(`${kept}/2000`)).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, V
 import { SEND_SUPPORT_REQUEST, SUPPORT_MESSAGE_MAX } from '../../wire/sendSupportRequest';
 import { getCloudFunctions } from '../bots/completionClient';
 import type { ViewContext } from '../foundation/context';
+import { graphemeCount, takeGraphemes } from '../foundation/graphemes';
 import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
 import { showMessage } from '../foundation/messageBar';
@@ -122,7 +123,7 @@ export function SupportScreen() {
             <TextInput
               value={state.message}
               onChangeText={(value) => {
-                state.message = value.slice(0, SUPPORT_MESSAGE_MAX);
+                state.message = takeGraphemes(value, SUPPORT_MESSAGE_MAX);
                 state.redraw();
               }}
               placeholder={text('write_a_message')}
@@ -130,12 +131,11 @@ export function SupportScreen() {
               accessibilityLabel={text('write_a_message')}
               autoCapitalize="sentences"
               multiline
-              maxLength={SUPPORT_MESSAGE_MAX}
               style={[field, { minHeight: 120 }]}
               testID="support-message"
             />
             <Text style={[styles.counter, { color: theme.muted }]}>
-              {state.message.length}/{SUPPORT_MESSAGE_MAX}
+              {graphemeCount(state.message)}/{SUPPORT_MESSAGE_MAX}
             </Text>
           </ScrollView>
         )}

@@ -1,10 +1,10 @@
-import { lastGrapheme as withGraphemer } from './graphemes';
-import { lastGrapheme as withSegmenter } from './graphemes.web';
+import * as devices from './graphemes';
+import * as browser from './graphemes.web';
 
 describe.each([
-  ['graphemer (devices)', withGraphemer],
-  ['Intl.Segmenter (browser)', withSegmenter],
-])('lastGrapheme with %s', (_label, lastGrapheme) => {
+  ['graphemer (devices)', devices],
+  ['Intl.Segmenter (browser)', browser],
+])('graphemes with %s', (_label, { lastGrapheme, graphemeCount, takeGraphemes }) => {
   it.each([
     ['', ''],
     ['Hi.', '.'],
@@ -15,5 +15,18 @@ describe.each([
     ['thumbs 👍🏽', '👍🏽'],
   ])('%p ends with %p', (text, last) => {
     expect(lastGrapheme(text)).toBe(last);
+  });
+
+  it.each([
+    ['plain letters', 'abcdef', 4, 6, 'abcd'],
+    ['emoji of two units each', '😀'.repeat(1500), 2000, 1500, '😀'.repeat(1500)],
+    ['emoji cut at the limit', '😀'.repeat(5), 3, 5, '😀'.repeat(3)],
+    ['a family kept whole', 'ab👨‍👩‍👧cd', 3, 5, 'ab👨‍👩‍👧'],
+    ['a combining accent kept with its letter', 'cafe\u0301s', 4, 5, 'cafe\u0301'],
+    ['flags', '🇪🇸🇫🇷🇩🇪', 2, 3, '🇪🇸🇫🇷'],
+    ['under the limit', 'hi', 2000, 2, 'hi'],
+  ])('%s: counted and cut by what a person sees', (_name, text, max, count, cut) => {
+    expect(graphemeCount(text)).toBe(count);
+    expect(takeGraphemes(text, max)).toBe(cut);
   });
 });
