@@ -54,6 +54,21 @@ describe('the name form', () => {
     expect(mockRec.navigations.some((n) => n.kind === 'pop')).toBe(closes);
     expect(screen.queryByText(en.write_username) !== null).toBe(!closes);
   });
+
+  it.each([
+    ['lower-case words', 'maría de la cruz'],
+    ['a word typed into the middle', 'Ana bc Maria'],
+  ])('keeps %s as typed, asking the keyboard for capitals instead', async (_case, typed) => {
+    signIn();
+    render(<ProfileEditScreen />);
+    const field = () => screen.getByLabelText(en.username);
+    expect(field().props.autoCapitalize).toBe('words');
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(typed);
+    fireEvent.press(screen.getByRole('button', { name: en.save }));
+    await flush();
+    expect(fakes.auth.currentUser()?.displayName).toBe(typed);
+  });
 });
 
 describe('the analytics switch', () => {

@@ -71,11 +71,6 @@ export function refreshProfileEditScreen(state: Redrawable): void {
   refreshState(state);
 }
 
-/** Capitalises the first letter of every word, as the field's keyboard would. */
-function capitaliseWords(value: string): string {
-  return value.replace(/(^|\s)(\p{Ll})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase());
-}
-
 /** Route "/profile_edit": the display name, the analytics switch, the reset mail and the way to delete the account. */
 export function ProfileEditScreen() {
   const theme = useAppTheme();
@@ -97,7 +92,8 @@ export function ProfileEditScreen() {
                 <TextInput
                   value={form.text}
                   onChangeText={(value) => {
-                    form.text = capitaliseWords(value);
+                    // Kept as typed: capitals are the keyboard's word mode, so the caret stays put.
+                    form.text = value;
                     refreshState(state);
                   }}
                   onFocus={() => setFocused(true)}
