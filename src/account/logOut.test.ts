@@ -1,4 +1,5 @@
 import { BOT_IDS } from '../bots/catalogue';
+import { credits } from '../bots/credits';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { recordingContext } from '../foundation/testing/recordingContext';
@@ -30,6 +31,7 @@ describe('logOut', () => {
     startUserDocumentListener(rec.context);
     await flush();
     expect(fakes.documents.listenerCount(REF)).toBe(1);
+    expect(credits.balanceReadFor).toBe('u1');
     const googleOut = jest.spyOn(fakes.googleSignIn, 'signOut');
 
     await logOut(rec.context);
@@ -38,6 +40,7 @@ describe('logOut', () => {
     expect(googleOut).not.toHaveBeenCalled();
     expect(fakes.auth.currentUser()).toBeNull();
     expect(fakes.documents.listenerCount(REF)).toBe(0);
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([0, null]);
     expect([...fakes.preferences.values.keys()]).toEqual(['language']);
     expect(rec.navigations).toEqual([{ kind: 'pushClearing', route: '/login', argument: undefined }]);
   });

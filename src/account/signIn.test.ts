@@ -1,4 +1,4 @@
-import { resetCredits } from '../bots/credits';
+import { addCredits, creditChangesSettled, credits, deductCredits, resetCredits, setReadBalance } from '../bots/credits';
 import { ANALYTICS_PREFERENCE } from '../foundation/analyticsHelpers';
 import { l10n } from '../foundation/localizedTexts';
 import { resetRemoteSettings } from '../foundation/remoteSettings';
@@ -156,6 +156,31 @@ describe('signInWithEmail', () => {
     await signInWithEmail(state, rec.context);
     expect(bars()).toEqual([en.network_error]);
     expect(routes()).toEqual(['replace /main']);
+  });
+
+  it.each([
+    ['in a fresh process', () => {}],
+    ['after another account was signed in', () => setReadBalance('previous', 900)],
+  ])('an unread document (%s) opens the main screen with no balance to build on: a charge or grant writes nothing', async (_case, before) => {
+    before();
+    const user = fakes.auth.addAccount({ email: 'ana@mail.org', password: 'secret1', displayName: 'Ana', emailVerified: true });
+    const ref = { collection: 'USERS', id: user.uid };
+    fakes.documents.adminSet(ref, { credits: 500 });
+    fakes.documents.fail = new PlatformError('unavailable', 'down');
+    const state = loginState();
+    state.signInEmailController.text = 'ana@mail.org';
+    state.signInPasswordController.text = 'secret1';
+    await signInWithEmail(state, rec.context);
+    fakes.documents.fail = null;
+    expect(routes()).toEqual(['replace /main']);
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([0, null]);
+
+    await deductCredits(5);
+    expect(await addCredits(50)).toBe(false);
+    await creditChangesSettled();
+    expect(fakes.documents.get(ref)).toEqual({ credits: 500 });
+    expect(fakes.documents.writes).toEqual([]);
+    expect(credits.creditBalance).toBe(0);
   });
 
   it('a banned account ends on the block screen with its message, not on the main screen', async () => {

@@ -1,4 +1,4 @@
-import { credits, resetCredits } from '../bots/credits';
+import { credits, resetCredits, setReadBalance } from '../bots/credits';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
 import { recordingContext } from '../foundation/testing/recordingContext';
@@ -75,17 +75,38 @@ describe('checkUserDocument', () => {
   });
 
   it.each([
-    ['a failed read', () => void (fakes.documents.fail = new PlatformError('permission-denied', 'no'))],
-    ['credits that are text', () => fakes.documents.adminSet(REF, { credits: '12' })],
-    ['credits with a fraction', () => fakes.documents.adminSet(REF, { credits: 1.5 })],
-    ['a banned flag that is text', () => fakes.documents.adminSet(REF, { credits: 1, banned: 'yes' })],
-  ])('%s: a fatal report, no message', async (_name, arrange) => {
+    ['a failed read', () => void (fakes.documents.fail = new PlatformError('permission-denied', 'no')), undefined],
+    ['credits that are text', () => fakes.documents.adminSet(REF, { credits: '12' }), undefined],
+    ['credits with a fraction', () => fakes.documents.adminSet(REF, { credits: 1.5 }), undefined],
+    ['a banned flag that is text', () => fakes.documents.adminSet(REF, { credits: 1, banned: 'yes' }), undefined],
+    // The ban flag is read (and kept) before the fields that come after it.
+    ['censored as text while moderation is on', () => fakes.documents.adminSet(REF, { credits: 1, censored: 'no' }), false],
+    ['a ban whose message is a number', () => fakes.documents.adminSet(REF, { banned: true, bannedMessage: 7 }), true],
+  ])('%s: a fatal report, no message', async (_name, arrange, banned) => {
+    remoteSettings.censoredMode = true;
     arrange();
     const rec = recordingContext();
     expect(await checkUserDocument(rec.context, 'u1')).toBe(USER_NOT_READ);
     expect(rec.bars).toEqual([]);
     expect(rec.navigations).toEqual([]);
     expect(fakes.crashReporter.reports.map((r) => r.fatal)).toEqual([true]);
+    expect(session.userBanned).toBe(banned);
+  });
+
+  it.each([
+    ['a ban message on a user who is not banned', { credits: 5, bannedMessage: 7 }, false, 5, false],
+    ['censored of another type while moderation is off', { credits: 5, censored: 'no' }, false, 5, false],
+    ['null credits, as if absent', { credits: null }, true, undefined, false],
+    ['null flags, as if absent', { credits: 5, banned: null, censored: null, bannedMessage: null }, true, 5, false],
+    ['a ban with a null message', { banned: true, bannedMessage: null }, true, USER_BANNED, true],
+  ])('reads only what its steps read: %s', async (_name, doc, censoredMode, answer, banned) => {
+    remoteSettings.censoredMode = censoredMode;
+    fakes.documents.adminSet(REF, doc);
+    const rec = recordingContext();
+    expect(await checkUserDocument(rec.context, 'u1')).toBe(answer);
+    expect(session.userBanned).toBe(banned);
+    expect(fakes.crashReporter.reports).toEqual([]);
+    expect(remoteSettings.censoredMode).toBe(censoredMode);
   });
 
   it.each([
@@ -138,12 +159,22 @@ describe('loadOrCreateUserDocument', () => {
     ['offline', () => void (fakes.hostLookup.online = false), false],
     ['a failed read', () => void (fakes.documents.fail = new PlatformError('unavailable', 'down')), false],
     ['a ban', () => fakes.documents.adminSet(REF, { banned: true }), true],
-  ])('%s: writes nothing and never turns the signal into a balance', async (_name, arrange, answer) => {
-    credits.creditBalance = 77;
+  ])('%s: writes nothing, and the balance of an account signed in before is gone', async (_name, arrange, answer) => {
+    setReadBalance('previous', 77);
     arrange();
     expect(await loadOrCreateUserDocument(login(), recordingContext().context, user())).toBe(answer);
     expect(fakes.documents.writes).toEqual([]);
-    expect(credits.creditBalance).toBe(77);
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([0, null]);
+  });
+
+  it.each([
+    ['a stored balance', { credits: 42 }, 42],
+    ['a new account', undefined, 800],
+  ])('%s counts as read for this account', async (_name, doc, balance) => {
+    setReadBalance('previous', 77);
+    if (doc) fakes.documents.adminSet(REF, doc);
+    await loadOrCreateUserDocument(login(), recordingContext().context, user());
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([balance, 'u1']);
   });
 });
 
@@ -155,7 +186,7 @@ describe('the live listener', () => {
     await flush();
     expect(credits.creditBalance).toBe(10);
     fakes.documents.adminSet(REF, { credits: 300 });
-    expect(credits.creditBalance).toBe(300);
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([300, 'u1']);
     fakes.documents.adminSet(REF, { censored: false }, false);
     expect(credits.creditBalance).toBe(300);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

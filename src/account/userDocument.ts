@@ -2,8 +2,7 @@
  * The user document USERS/<uid>: the one-shot check at sign-in and start, the new account's
  * balance, and the live listener that keeps the balance current and reacts to a ban.
  */
-import * as z from '../platform/shapes';
-import { credits, USERS_COLLECTION, writeCreditBalance } from '../bots/credits';
+import { credits, forgetCreditBalance, setReadBalance, USERS_COLLECTION, writeCreditBalance } from '../bots/credits';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
 import { text } from '../foundation/localizedTexts';
@@ -12,7 +11,7 @@ import { remoteSettings } from '../foundation/remoteSettings';
 import { asError, reportError } from '../foundation/reportError';
 import { refreshState } from '../foundation/screenState';
 import { services } from '../platform/services';
-import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../platform/types';
+import type { AuthUser, DocumentData, DocumentSnapshot, Unsubscribe } from '../platform/types';
 import { session } from './userSession';
 
 /** The account is banned; the block screen has been shown. Never a balance. */
@@ -20,14 +19,28 @@ export const USER_BANNED = -665;
 /** The document was not read (offline, a failed read, a bad field). Never a balance. */
 export const USER_NOT_READ = -666;
 
-/** The fields the app reads; any may be absent. A field of another type is an error. */
-export const userDocumentSchema = z.object({
-  credits: z.optional(z.refine(z.number(), Number.isSafeInteger, 'credits must be a whole number')),
-  banned: z.optional(z.boolean()),
-  censored: z.optional(z.boolean()),
-  bannedMessage: z.optional(z.string()),
-});
-export type UserDocument = z.infer<typeof userDocumentSchema>;
+/**
+ * The fields of USERS/<uid> the app reads; any may be absent. The server side writes all but
+ * `credits`. A field is checked only where a step reads it, so a field of the wrong type in a
+ * part the check does not reach is left alone; a null counts as absent, as a missing field.
+ */
+export interface UserDocument {
+  credits?: number;
+  banned?: boolean;
+  censored?: boolean;
+  bannedMessage?: string;
+}
+
+function field<T>(data: DocumentData, name: keyof UserDocument, isType: (value: unknown) => value is T, what: string): T | undefined {
+  const value = data[name];
+  if (value === undefined || value === null) return undefined;
+  if (!isType(value)) throw new Error(`${name} must be ${what}, not ${JSON.stringify(value)}`);
+  return value;
+}
+
+const isWholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isString = (value: unknown): value is string => typeof value === 'string';
 
 export const userDocumentState = {
   /** The live listener's subscription; kept (cancelled) after a stop, replaced by the next start. */
@@ -60,13 +73,13 @@ export async function checkUserDocument(context: ViewContext, uid: string): Prom
     }
     const data = snapshot.data();
     if (!snapshot.exists() || data === undefined) return undefined;
-    const doc = userDocumentSchema.parse(data);
-    const banned = doc.banned ?? false;
+    const balance = field(data, 'credits', isWholeNumber, 'a whole number');
+    const banned = field(data, 'banned', isBoolean, 'true or false') ?? false;
     session.userBanned = banned;
-    // The per-user switch can turn moderation off, never on.
-    if (remoteSettings.censoredMode) remoteSettings.censoredMode = doc.censored ?? true;
-    if (!banned) return doc.credits;
-    const message = doc.bannedMessage ?? text('banned');
+    // The per-user switch can turn moderation off, never on; while it is off the field is not read.
+    if (remoteSettings.censoredMode) remoteSettings.censoredMode = field(data, 'censored', isBoolean, 'true or false') ?? true;
+    if (!banned) return balance;
+    const message = field(data, 'bannedMessage', isString, 'a text') ?? text('banned');
     context.navigator().replace('/block_app', message);
     return USER_BANNED;
   } catch (error) {
@@ -85,12 +98,14 @@ export interface LoginBusyState {
  * After a sign-in: checks the document and gives a new account (or one without `credits`) its
  * initial balance. False when the document was not read or an error occurred.
  *
- * Neither signal becomes `creditBalance`: after USER_NOT_READ or USER_BANNED it keeps what it
- * held, and the user goes no further than the login or block screen, where nothing charges or
- * grants. The main screen's listener sets the real balance.
+ * Neither signal becomes `creditBalance`: after USER_NOT_READ or USER_BANNED the balance counts
+ * as not read, so an e-mail account that goes on to the main screen neither charges nor grants
+ * until the main screen's listener has read it.
  */
 export async function loadOrCreateUserDocument(loginState: LoginBusyState, context: ViewContext, user: AuthUser): Promise<boolean> {
   try {
+    // Another account's balance is no balance for this one.
+    if (credits.balanceReadFor !== user.uid) forgetCreditBalance();
     if (!(await hasInternetConnection())) {
       showMessage(text('network_error') ?? '', context);
       return false;
@@ -99,12 +114,14 @@ export async function loadOrCreateUserDocument(loginState: LoginBusyState, conte
     if (result === undefined) {
       const initial = remoteSettings.initialCredits;
       const written = await writeCreditBalance(user.uid, initial);
-      credits.creditBalance = initial;
+      setReadBalance(user.uid, initial);
       return written;
     }
-    if (result === USER_NOT_READ) return false;
-    if (result === USER_BANNED) return true;
-    credits.creditBalance = result;
+    if (result === USER_NOT_READ || result === USER_BANNED) {
+      forgetCreditBalance();
+      return result === USER_BANNED;
+    }
+    setReadBalance(user.uid, result);
     return true;
   } catch (error) {
     reportError(error, asError(error).stack);
@@ -150,9 +167,10 @@ export function onUserDocumentChanged(context: ViewContext, snapshot: DocumentSn
     const data = snapshot.data();
     if (!snapshot.exists() || data === undefined) return;
     const balance = data.credits;
-    if (balance !== undefined) {
+    if (balance !== undefined && balance !== null) {
       if (typeof balance !== 'number' || !Number.isSafeInteger(balance)) throw new Error(`credits must be a whole number, not ${String(balance)}`);
-      credits.creditBalance = balance;
+      // Only the signed-in account's document is a balance to build on.
+      if (snapshot.id === services().auth.currentUser()?.uid) setReadBalance(snapshot.id, balance);
     }
     const banned = data.banned;
     if (banned === true) {

@@ -1,14 +1,18 @@
 import { barContext } from '../foundation/testing/recordingContext';
 import { buildBotCatalogue } from '../bots/catalogue';
 import { createChatScreenState } from '../bots/chatState';
-import { chargeForMessage, creditChangesSettled, credits, resetCredits } from '../bots/credits';
+import { chargeForMessage, creditChangesSettled, credits, resetCredits, setReadBalance } from '../bots/credits';
+import { resetAppState } from '../foundation/appState';
 import { resetRemoteSettings } from '../foundation/remoteSettings';
+import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import {
   applyKeptGrants,
   fetchCreditBalance,
   handleBackgroundPush,
   handleForegroundPush,
+  HANDLED_MESSAGES_KEPT,
+  HANDLED_MESSAGES_KEY_PREFIX,
   KEPT_GRANTS_KEY,
   resetPushState,
   setupNotifications,
@@ -52,7 +56,7 @@ beforeEach(() => {
   platformLook.isAndroid.mockReturnValue(true);
   fakes.auth.addAccount({ uid: 'u1', email: 'a@b.c' }, true);
   fakes.documents.adminSet(REF, { credits: 100 });
-  credits.creditBalance = 100;
+  setReadBalance('u1', 100);
 });
 
 describe('setupNotifications', () => {
@@ -172,8 +176,72 @@ describe('push listeners', () => {
   });
 });
 
+/** A fresh process on the same device: the globals go, the preferences and the documents stay. */
+function restartProcess() {
+  resetAppState();
+  resetRemoteSettings();
+  platformLook.isAndroid.mockReturnValue(false);
+  setReadBalance('u1', stored() as number);
+}
+
+const keptIds = async () => JSON.parse((await fakes.preferences.getItem(KEPT_GRANTS_KEY)) ?? '[]').map((g: { id: string }) => g.id);
+const handledIds = async (uid = 'u1') => JSON.parse((await fakes.preferences.getItem(`${HANDLED_MESSAGES_KEY_PREFIX}${uid}`)) ?? '[]');
+
+describe('one message changes the balance once', () => {
+  type Step = 'foreground' | 'opened' | 'background' | 'restart';
+  const gift = { messageId: 'gift-1', notification: { title: 'Gift', body: '50 credits' }, data: { credits: '50' } };
+
+  async function deliver(step: Step, main: PushMainScreen) {
+    if (step === 'foreground') fakes.messaging.deliverForeground(gift);
+    if (step === 'opened') fakes.messaging.deliverOpened(gift);
+    if (step === 'background') await handleBackgroundPush(gift);
+    if (step === 'restart') {
+      restartProcess();
+      setupPushListeners(main);
+    }
+    await settled();
+  }
+
+  it.each<[string, Step[]]>([
+    ['in the background, then tapped (900 -> 950 -> 1000 before)', ['background', 'opened']],
+    ['in the foreground, then tapped', ['foreground', 'opened']],
+    ['in the background, then again in the foreground', ['background', 'foreground']],
+    ['in the foreground, then tapped after a restart', ['foreground', 'restart', 'opened']],
+    ['in the background, then twice more after a restart', ['background', 'restart', 'opened', 'background']],
+  ])('%s', async (_case, steps) => {
+    platformLook.isAndroid.mockReturnValue(false);
+    const { main } = mainScreen();
+    setupPushListeners(main);
+    for (const step of steps) await deliver(step, main);
+    expect(stored()).toBe(150);
+    expect(await handledIds()).toEqual(['gift-1']);
+  });
+
+  it('remembers the ids per user, so the same id still grants to another account', async () => {
+    await handleBackgroundPush(gift);
+    await settled();
+    fakes.auth.addAccount({ uid: 'u2', email: 'b@b.c' }, true);
+    fakes.documents.adminSet({ collection: 'USERS', id: 'u2' }, { credits: 10 });
+    await handleBackgroundPush(gift);
+    await settled();
+    expect([stored(), fakes.documents.get({ collection: 'USERS', id: 'u2' })?.credits]).toEqual([150, 60]);
+    expect([await handledIds('u1'), await handledIds('u2')]).toEqual([['gift-1'], ['gift-1']]);
+  });
+
+  it(`keeps the newest ${HANDLED_MESSAGES_KEPT} ids`, async () => {
+    const old = Array.from({ length: HANDLED_MESSAGES_KEPT }, (_, i) => `old-${i}`);
+    await fakes.preferences.setItem(`${HANDLED_MESSAGES_KEY_PREFIX}u1`, JSON.stringify(old));
+    const { main } = mainScreen();
+    handleForegroundPush(main, { messageId: 'new', data: { credits: '1' } });
+    await settled();
+    const ids = await handledIds();
+    expect(ids).toHaveLength(HANDLED_MESSAGES_KEPT);
+    expect([ids[0], ids.at(-1)]).toEqual(['old-1', 'new']);
+  });
+});
+
 describe('a grant whose write failed', () => {
-  it('is kept and applied once, at the next main screen start', async () => {
+  it('for the connection: is kept with its message id and applied once, at the next main screen start', async () => {
     const { main } = mainScreen();
     fakes.hostLookup.online = false;
     handleForegroundPush(main, { messageId: 'm-2', data: { credits: '50' } });
@@ -182,27 +250,83 @@ describe('a grant whose write failed', () => {
     expect(JSON.parse((await fakes.preferences.getItem(KEPT_GRANTS_KEY))!)).toEqual([{ id: 'm-2', uid: 'u1', amount: 50 }]);
 
     fakes.hostLookup.online = true;
+    restartProcess();
     setupPushListeners(mainScreen().main);
     await settled();
-    await applyKeptGrants();
+    // the same message tapped now, and the next start, change nothing more
+    fakes.messaging.deliverOpened({ messageId: 'm-2', data: { credits: '50' } });
     setupPushListeners(mainScreen().main);
     await settled();
     expect(stored()).toBe(150);
     expect(credits.creditBalance).toBe(150);
     expect(await fakes.preferences.getItem(KEPT_GRANTS_KEY)).toBeNull();
+    expect(fakes.crashReporter.reports).toEqual([]);
   });
 
-  it('goes before the next grant and stays kept while writes still fail', async () => {
+  it.each([
+    ['refused by the rules (a negative grant below 0)', '-1000', 100, () => {}, 'insufficient permissions'],
+    ['refused as invalid', '5', 100, () => void (fakes.documents.fail = new PlatformError('invalid-argument', 'bad')), 'bad'],
+    ['failing otherwise', '5', 100, () => void (fakes.documents.fail = new PlatformError('internal', 'server fault')), 'server fault'],
+  ])('%s: is dropped with one non-fatal report, and never tried again', async (_case, amount, balance, breakIt, reason) => {
+    breakIt();
     const { main } = mainScreen();
-    fakes.documents.fail = new Error('write refused');
-    handleForegroundPush(main, { messageId: 'a', data: { credits: '10' } });
-    handleForegroundPush(main, { messageId: 'b', data: { credits: '20' } });
+    handleForegroundPush(main, { messageId: 'bad', data: { credits: amount } });
     await settled();
-    expect(JSON.parse((await fakes.preferences.getItem(KEPT_GRANTS_KEY))!).map((g: { id: string }) => g.id)).toEqual(['a', 'b']);
     fakes.documents.fail = null;
-    handleForegroundPush(main, { messageId: 'c', data: { credits: '5' } });
+    fakes.messaging.deliverOpened({ messageId: 'bad', data: { credits: amount } });
+    setupPushListeners(mainScreen().main);
     await settled();
-    expect(stored()).toBe(135);
+    expect(stored()).toBe(balance);
+    expect(await keptIds()).toEqual([]);
+    expect(fakes.crashReporter.reports).toEqual([expect.objectContaining({ fatal: false })]);
+    expect(fakes.crashReporter.reports[0].error.message).toContain(reason);
+  });
+
+  it('a negative grant the balance covers is taken off', async () => {
+    fakes.documents.adminSet(REF, { credits: 2000 });
+    setReadBalance('u1', 2000);
+    handleForegroundPush(mainScreen().main, { messageId: 'neg', data: { credits: '-1000' } });
+    await settled();
+    expect(stored()).toBe(1000);
+  });
+
+  it('a kept grant the rules refuse is dropped once and blocks none of the others', async () => {
+    await fakes.preferences.setItem(
+      KEPT_GRANTS_KEY,
+      JSON.stringify([
+        { id: 'stuck', uid: 'u1', amount: -1000 },
+        { id: 'fine', uid: 'u1', amount: 50 },
+      ]),
+    );
+    for (let start = 0; start < 3; start++) {
+      setupPushListeners(mainScreen().main);
+      await settled();
+    }
+    expect(stored()).toBe(150);
+    expect(await keptIds()).toEqual([]);
+    expect(fakes.crashReporter.reports.map((r) => r.fatal)).toEqual([false]);
+  });
+
+  it('a kept grant whose write went through before the process ended is not applied again', async () => {
+    await fakes.preferences.setItem(KEPT_GRANTS_KEY, JSON.stringify([{ id: 'done', uid: 'u1', amount: 50 }]));
+    await fakes.preferences.setItem(`${HANDLED_MESSAGES_KEY_PREFIX}u1`, JSON.stringify(['done']));
+    setupPushListeners(mainScreen().main);
+    await settled();
+    expect(stored()).toBe(100);
+    expect(await keptIds()).toEqual([]);
+  });
+
+  it('before the balance is read: is kept, and applied once the document gives the balance', async () => {
+    resetCredits();
+    const { main } = mainScreen();
+    setupPushListeners(main);
+    handleForegroundPush(main, { messageId: 'early', data: { credits: '50' } });
+    await settled();
+    expect([fakes.documents.writes, await keptIds()]).toEqual([[], ['early']]);
+    setReadBalance('u1', 100);
+    await settled();
+    expect(stored()).toBe(150);
+    expect(await keptIds()).toEqual([]);
   });
 
   it('of another account waits for that account', async () => {
@@ -216,7 +340,7 @@ describe('a grant whose write failed', () => {
 
 describe('background messages', () => {
   it('re-read the balance from the document and grant on top of it', async () => {
-    credits.creditBalance = 3;
+    setReadBalance('u1', 3);
     await handleBackgroundPush({ data: { credits: '50' } });
     await settled();
     expect(stored()).toBe(150);
@@ -235,7 +359,7 @@ describe('background messages', () => {
     ['no credits in the document', (f: FakeServices) => f.documents.adminSet(REF, { banned: false }, false)],
   ])('%s: grant nothing and keep the balance as it was', async (_case, arrange) => {
     arrange(fakes);
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     await handleBackgroundPush({ data: { credits: '50' } });
     await settled();
     expect(credits.creditBalance).toBe(100);

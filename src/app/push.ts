@@ -1,5 +1,5 @@
 import { reportUserReadError } from '../account/userDocument';
-import { addCredits, credits, USERS_COLLECTION } from '../bots/credits';
+import { changeCredits, onBalanceRead, setReadBalance, USERS_COLLECTION } from '../bots/credits';
 import { onResetAppState } from '../foundation/appState';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
@@ -107,27 +107,28 @@ export function setupPushListeners(main: PushMainScreen): void {
   } catch (error) {
     console.log('Setting up the push listeners failed:', error);
   }
+  // Grants kept for a balance not read yet go as soon as the user document delivers one.
+  offs.push(onBalanceRead(() => void applyKeptGrants()));
   void applyKeptGrants();
 }
 
-/** Message ids already handled in this process, so a message delivered twice is applied once. */
-const handledMessages = new Set<string>();
-const HANDLED_MESSAGES_KEPT = 500;
+/** Message ids whose note this process has shown, so a message delivered twice shows one bar. */
+const shownMessages = new Set<string>();
+const SHOWN_MESSAGES_KEPT = 500;
 
-function firstDelivery(message: RemoteMessage): boolean {
+function firstShown(message: RemoteMessage): boolean {
   const id = message.messageId;
   if (!id) return true;
-  if (handledMessages.has(id)) return false;
-  handledMessages.add(id);
-  if (handledMessages.size > HANDLED_MESSAGES_KEPT) handledMessages.delete(handledMessages.values().next().value as string);
+  if (shownMessages.has(id)) return false;
+  shownMessages.add(id);
+  if (shownMessages.size > SHOWN_MESSAGES_KEPT) shownMessages.delete(shownMessages.values().next().value as string);
   return true;
 }
 
 /** A message that arrived while the app runs: the green bar and the credit grant. */
 export function handleForegroundPush(main: PushMainScreen, message: RemoteMessage): void {
-  if (!firstDelivery(message)) return;
   const note = message.notification;
-  if (note) {
+  if (note && firstShown(message)) {
     // A note without a title or a body shows the part it has.
     const shown = [note.title, note.body].filter((part) => part !== undefined && part !== '').join(': ');
     if (shown) showMessage(shown, main.context, true);
@@ -147,7 +148,7 @@ export async function handleBackgroundPush(message: RemoteMessage): Promise<void
     const balance = await fetchCreditBalance(user.uid);
     if (balance === undefined || balance === OFFLINE_BALANCE) return;
     // Only a balance that was read replaces this worker's copy.
-    credits.creditBalance = balance;
+    setReadBalance(user.uid, balance);
     // The worker leaves kept grants to the app, so two runtimes never apply the same one.
     void grantCredits(amount, message.messageId, { applyKeptFirst: false });
   } catch (error) {
@@ -176,14 +177,40 @@ export async function fetchCreditBalance(uid: string): Promise<number | undefine
   }
 }
 
-// ---------- grants whose write failed ----------
+// ---------- applying each message's grant once ----------
 
 /*
- * A grant whose write fails is kept in the device preferences under the user's id and applied
- * again, once, at the next main screen start and before each later foreground grant. The kept
- * entry goes only after its write succeeded, one change at a time.
+ * Device preferences, per signed-in user:
+ * - "handledPushMessages/<uid>": a JSON array of the message ids whose grant was applied or
+ *   dropped, newest last, the newest HANDLED_MESSAGES_KEPT only. Every path that grants (the
+ *   foreground and opened streams, the background worker, a kept grant) looks here first, so one
+ *   message changes the balance once, also across restarts and in the background runtime.
+ * - "pendingCreditGrants": grants whose write failed for the connection (or came before the
+ *   balance was read), [{ id, uid, amount }], applied again at the next main screen start and
+ *   before each later grant. A kept grant leaves the list only after its id is in the handled list.
  */
+export const HANDLED_MESSAGES_KEY_PREFIX = 'handledPushMessages/';
+export const HANDLED_MESSAGES_KEPT = 300;
 export const KEPT_GRANTS_KEY = 'pendingCreditGrants';
+
+const handledKey = (uid: string) => `${HANDLED_MESSAGES_KEY_PREFIX}${uid}`;
+
+async function readHandled(uid: string): Promise<string[]> {
+  const raw = await services().preferences.getItem(handledKey(uid));
+  if (!raw) return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function markHandled(uid: string, id: string): Promise<void> {
+  const list = (await readHandled(uid)).filter((known) => known !== id);
+  list.push(id);
+  await services().preferences.setItem(handledKey(uid), JSON.stringify(list.slice(-HANDLED_MESSAGES_KEPT)));
+}
 
 interface KeptGrant {
   id: string;
@@ -209,28 +236,59 @@ async function writeKeptGrants(list: KeptGrant[]): Promise<void> {
   else await services().preferences.setItem(KEPT_GRANTS_KEY, JSON.stringify(list));
 }
 
+async function keepGrant(grant: KeptGrant): Promise<void> {
+  const list = await readKeptGrants();
+  if (!list.some((g) => g.id === grant.id)) await writeKeptGrants([...list, grant]);
+}
+
+async function unkeepGrant(id: string): Promise<void> {
+  const list = await readKeptGrants();
+  if (list.some((g) => g.id === id)) await writeKeptGrants(list.filter((g) => g.id !== id));
+}
+
 let grantTurn: Promise<unknown> = Promise.resolve();
 
-/** Runs grant bookkeeping one at a time, so a kept grant is never applied by two runs. */
+/** Runs grant bookkeeping one at a time, so a grant is never applied by two runs. */
 function inTurn<T>(job: () => Promise<T>): Promise<T> {
   const run = grantTurn.then(job);
   grantTurn = run.catch(() => undefined);
   return run;
 }
 
-async function keepGrant(grant: KeptGrant): Promise<void> {
-  const list = await readKeptGrants();
-  if (!list.some((g) => g.id === grant.id)) await writeKeptGrants([...list, grant]);
+/** Whether the grant is settled (applied or dropped) or still waits for a connection or a read balance. */
+type GrantResult = 'settled' | 'waiting';
+
+/**
+ * Applies one grant unless its message was handled. Only a connection failure (or a balance not
+ * read yet) keeps it; a grant the rules refuse (a balance out of range) or that fails otherwise
+ * is dropped with one report, since trying it again can only fail again.
+ */
+async function applyGrant(grant: KeptGrant, kept: boolean): Promise<GrantResult> {
+  if ((await readHandled(grant.uid)).includes(grant.id)) {
+    if (kept) await unkeepGrant(grant.id);
+    return 'settled';
+  }
+  // A message delivered again while its grant is kept waits for the kept one.
+  if (!kept && (await readKeptGrants()).some((g) => g.id === grant.id)) return 'waiting';
+  const { outcome, error } = await changeCredits(grant.amount);
+  if (outcome === 'connection' || outcome === 'unread') {
+    if (!kept) await keepGrant(grant);
+    return 'waiting';
+  }
+  if (outcome !== 'written') reportError(new Error(`A credit grant of ${grant.amount} was dropped: ${error?.message ?? outcome}`), error?.stack);
+  await markHandled(grant.uid, grant.id);
+  if (kept) await unkeepGrant(grant.id);
+  return 'settled';
 }
 
 async function applyKept(uid: string): Promise<void> {
   for (const grant of (await readKeptGrants()).filter((g) => g.uid === uid)) {
-    if (!(await addCredits(grant.amount))) return;
-    await writeKeptGrants((await readKeptGrants()).filter((g) => g.id !== grant.id));
+    // The others would wait for the same connection or balance.
+    if ((await applyGrant(grant, true)) === 'waiting') return;
   }
 }
 
-/** Applies the signed-in user's kept grants; stops at the first write that fails again. */
+/** Applies the signed-in user's kept grants, each on its own. */
 export function applyKeptGrants(): Promise<void> {
   return inTurn(async () => {
     const uid = services().auth.currentUser()?.uid;
@@ -240,21 +298,20 @@ export function applyKeptGrants(): Promise<void> {
 
 let grantCount = 0;
 
-/** Adds the credits; a failed write keeps the grant for later instead of losing it. */
+/** Adds the message's credits once; a write that failed for the connection keeps the grant for later. */
 export function grantCredits(amount: number, messageId?: string, options: { applyKeptFirst?: boolean } = {}): Promise<void> {
   return inTurn(async () => {
     const uid = services().auth.currentUser()?.uid;
     if (!uid) return;
     if (options.applyKeptFirst !== false) await applyKept(uid);
-    if (await addCredits(amount)) return;
-    await keepGrant({ id: messageId ?? `grant-${Date.now()}-${grantCount++}`, uid, amount });
+    await applyGrant({ id: messageId ?? `grant-${Date.now()}-${grantCount++}`, uid, amount }, false);
   }).catch((error: unknown) => reportError(error));
 }
 
-/** Test helper: forgets the subscriptions and the handled messages. */
+/** Test helper: forgets the subscriptions and the shown messages. */
 onResetAppState(() => resetPushState());
 export function resetPushState(): void {
   endSubscriptions();
-  handledMessages.clear();
+  shownMessages.clear();
   grantTurn = Promise.resolve();
 }

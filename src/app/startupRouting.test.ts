@@ -144,7 +144,7 @@ describe('routeAtStartup', () => {
     await route();
     expect(state.networkError).toBe(true);
     expect(rec.navigations).toEqual([]);
-    expect(credits.creditBalance).toBe(12);
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([0, null]);
 
     fakes.documents.fail = null;
     const done = retryStartup(state, rec.context);
@@ -152,7 +152,7 @@ describe('routeAtStartup', () => {
     await jest.advanceTimersByTimeAsync(5000);
     await done;
     expect(routes()).toEqual(['/main']);
-    expect(credits.creditBalance).toBe(400);
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([400, 'u1']);
   });
 
   it('tries the main screen once more 700 ms after a failed replace; a second failure is a fatal report', async () => {

@@ -7,7 +7,7 @@
 import { requestTrackingConsent } from '../ads/adStartup';
 import { refreshUserFirstName } from '../account/userName';
 import { checkUserDocument, USER_BANNED, USER_NOT_READ } from '../account/userDocument';
-import { credits } from '../bots/credits';
+import { forgetCreditBalance, setReadBalance } from '../bots/credits';
 import { applyStoredAnalyticsPreference } from '../foundation/analyticsHelpers';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
@@ -60,12 +60,12 @@ export async function loadUserAtStartup(context: ViewContext, onNotRead: () => v
   const user = services().auth.currentUser();
   if (!user) throw new Error('No account is signed in');
   const result = await checkUserDocument(context, user.uid);
-  if (result === USER_BANNED) return false;
-  if (result === USER_NOT_READ) {
-    onNotRead();
+  if (result === USER_BANNED || result === USER_NOT_READ) {
+    forgetCreditBalance();
+    if (result === USER_NOT_READ) onNotRead();
     return false;
   }
-  credits.creditBalance = result ?? 0;
+  setReadBalance(user.uid, result ?? 0);
   const stored = await services().preferences.getItem(LANGUAGE_PREFERENCE);
   l10n.currentLanguage = stored ?? undefined;
   const language = l10n.currentLanguage ?? 'en';

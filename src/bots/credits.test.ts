@@ -2,7 +2,7 @@ import { PlatformError } from '../platform/errors';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { buildBotCatalogue } from './catalogue';
 import { createChatScreenState } from './chatState';
-import { addCredits, chargeForMessage, creditChangesSettled, credits, deductCredits, writeCreditBalance } from './credits';
+import { addCredits, chargeForMessage, creditChangesSettled, credits, deductCredits, forgetCreditBalance, setReadBalance, writeCreditBalance } from './credits';
 import { resetAppState } from '../foundation/appState';
 
 const REF = { collection: 'USERS', id: 'u1' };
@@ -90,7 +90,7 @@ describe('writeCreditBalance', () => {
 
 describe('addCredits and deductCredits', () => {
   it('a grant sets the balance only once the write has succeeded', async () => {
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     const gate = gateWrites();
     const granted = addCredits(50);
     await flush();
@@ -105,14 +105,14 @@ describe('addCredits and deductCredits', () => {
     ['offline', (f: FakeServices) => void (f.hostLookup.online = false)],
     ['a failed write', (f: FakeServices) => void (f.documents.fail = new Error('boom'))],
   ])('a grant with %s leaves the balance unchanged', async (_name, breakIt) => {
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     breakIt(fakes);
     expect(await addCredits(50)).toBe(false);
     expect(credits.creditBalance).toBe(100);
   });
 
   it('a deduction lowers the balance at once, before its write completes', async () => {
-    credits.creditBalance = 10;
+    setReadBalance('u1', 10);
     fakes.documents.adminSet(REF, { credits: 10 });
     const gate = gateWrites();
     await deductCredits(10);
@@ -123,7 +123,7 @@ describe('addCredits and deductCredits', () => {
   });
 
   it('a deduction whose write fails keeps the lowered balance; the document keeps the old one', async () => {
-    credits.creditBalance = 30;
+    setReadBalance('u1', 30);
     fakes.documents.adminSet(REF, { credits: 30 });
     fakes.hostLookup.online = false;
     await deductCredits(20);
@@ -133,7 +133,7 @@ describe('addCredits and deductCredits', () => {
   });
 
   it('a deduction of 0 writes nothing', async () => {
-    credits.creditBalance = 7;
+    setReadBalance('u1', 7);
     await deductCredits(0);
     await creditChangesSettled();
     expect(credits.creditBalance).toBe(7);
@@ -144,7 +144,7 @@ describe('addCredits and deductCredits', () => {
     ['addCredits', () => addCredits(5)],
     ['deductCredits', () => deductCredits(5)],
   ])('%s without a signed-in account fails to its caller and changes nothing', async (_name, change) => {
-    credits.creditBalance = 20;
+    setReadBalance('u1', 20);
     await fakes.auth.signOut();
     await expect(change()).rejects.toThrow('No account is signed in');
     await creditChangesSettled();
@@ -156,7 +156,7 @@ describe('addCredits and deductCredits', () => {
     ['a grant during a charge', async () => [await deductCredits(10), addCredits(50)]],
     ['a charge during a grant', async () => [addCredits(50), await deductCredits(10)]],
   ])('%s loses neither change', async (_name, start) => {
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     const gate = gateWrites();
     await start();
     await flush();
@@ -180,7 +180,7 @@ describe('addCredits and deductCredits', () => {
     ['with a listener mirroring every snapshot into the balance', true],
   ])('1,000 interleaved grants and charges end at the exact sum (%s)', async (_name, mirror) => {
     const rnd = random(20261221);
-    credits.creditBalance = 5000;
+    setReadBalance('u1', 5000);
     fakes.documents.adminSet(REF, { credits: 5000 });
     if (mirror) {
       fakes.documents.onSnapshot(REF, (s) => {
@@ -213,6 +213,38 @@ describe('addCredits and deductCredits', () => {
   });
 });
 
+describe('a balance never read for the signed-in account', () => {
+  it.each([
+    ['none read in this process', () => {}],
+    ["another account's", () => setReadBalance('u2', 700)],
+    ['forgotten at a log out', () => (setReadBalance('u1', 700), forgetCreditBalance())],
+  ])('%s: a charge lowers nothing and a grant writes nothing', async (_case, arrange) => {
+    fakes.documents.adminSet(REF, { credits: 500 });
+    arrange();
+    const before = credits.creditBalance;
+    await deductCredits(5);
+    expect(await addCredits(50)).toBe(false);
+    await creditChangesSettled();
+    expect(credits.creditBalance).toBe(before);
+    expect(fakes.documents.writes).toEqual([]);
+    expect(fakes.crashReporter.reports).toEqual([]);
+  });
+
+  it('a change still being written when the balance is forgotten leaves the next account alone', async () => {
+    setReadBalance('u1', 100);
+    const gate = gateWrites();
+    const granted = addCredits(50);
+    await deductCredits(10);
+    forgetCreditBalance();
+    setReadBalance('u1', 400);
+    await gate.drain();
+    await granted;
+    expect(credits.creditBalance).toBe(400);
+    // The grant's write had started (carrying the charge); the charge's own write never runs.
+    expect(fakes.documents.writes).toEqual([{ path: 'USERS/u1', data: { credits: 140 } }]);
+  });
+});
+
 describe('chargeForMessage', () => {
   const chatOf = (cost: number) => {
     const chat = createChatScreenState({ ...buildBotCatalogue({ all: true })[0], cost });
@@ -221,7 +253,7 @@ describe('chargeForMessage', () => {
   };
 
   it('a price of 10 on a balance of 10 shows 0 before the write completes', async () => {
-    credits.creditBalance = 10;
+    setReadBalance('u1', 10);
     fakes.documents.adminSet(REF, { credits: 10 });
     const gate = gateWrites();
     const chat = chatOf(10);
@@ -234,7 +266,7 @@ describe('chargeForMessage', () => {
   });
 
   it('a price of -5 writes balance + 5 and then shows it', async () => {
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     const gate = gateWrites();
     const chat = chatOf(-5);
     const charged = chargeForMessage(chat);
@@ -249,7 +281,7 @@ describe('chargeForMessage', () => {
   });
 
   it('a price of 0 only redraws', async () => {
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     const chat = chatOf(0);
     await chargeForMessage(chat);
     await creditChangesSettled();
@@ -259,7 +291,7 @@ describe('chargeForMessage', () => {
   });
 
   it('with the connection lost, the balance drops and the document keeps the old value', async () => {
-    credits.creditBalance = 100;
+    setReadBalance('u1', 100);
     fakes.documents.adminSet(REF, { credits: 100 });
     fakes.hostLookup.online = false;
     await chargeForMessage(chatOf(30));

@@ -8,23 +8,100 @@ import type { ChatScreenState } from './chatState';
 export const credits = {
   /** The signed-in user's balance as last read or written on this device. */
   creditBalance: 0,
+  /**
+   * The account whose stored balance `creditBalance` was built on, or null while none was read
+   * in this process (fresh start, after a log out, an account switch or a failed read). No grant
+   * or charge writes unless this is the signed-in account.
+   */
+  balanceReadFor: null as string | null,
 };
 
 export const USERS_COLLECTION = 'USERS';
 
+/*
+ * Bumped whenever the balance stops belonging to the account it was read for, so that changes
+ * still running for that account no longer touch `creditBalance`.
+ */
+let owner = 0;
+
+const readListeners = new Set<() => void>();
+
+/** Calls `listener` each time a balance is read for an account that had none read. */
+export function onBalanceRead(listener: () => void): () => void {
+  readListeners.add(listener);
+  return () => void readListeners.delete(listener);
+}
+
+/** A balance read from the user's document (or the balance a new account starts with). */
+export function setReadBalance(uid: string, value: number): void {
+  const fresh = credits.balanceReadFor !== uid;
+  if (fresh) owner += 1;
+  credits.creditBalance = value;
+  credits.balanceReadFor = uid;
+  if (fresh) for (const listener of [...readListeners]) listener();
+}
+
+/** Forgets the balance: nothing grants or charges until the signed-in account's balance is read. */
+export function forgetCreditBalance(): void {
+  owner += 1;
+  credits.creditBalance = 0;
+  credits.balanceReadFor = null;
+}
+
+/** Whether `creditBalance` is the stored balance of the account signed in now. */
+export function balanceReadForSignedInUser(): boolean {
+  const uid = services().auth.currentUser()?.uid;
+  return uid !== undefined && credits.balanceReadFor === uid;
+}
+
+/**
+ * How a balance write ended: written; not sent or lost on the way (offline, unavailable, timed
+ * out), worth trying again; refused by the document rules (a balance out of range), never worth
+ * trying again; another failure; or not tried, because no balance was read for the account.
+ */
+export type CreditWriteOutcome = 'written' | 'connection' | 'refused' | 'failed' | 'unread';
+
+const CONNECTION_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed', 'network-error']);
+const REFUSAL_CODES = new Set(['permission-denied', 'invalid-argument']);
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+class CreditWriteError extends Error {
+  constructor(
+    message: string,
+    readonly outcome: Exclude<CreditWriteOutcome, 'written' | 'unread'>,
+    /** The connection check failed, so nothing was sent. */
+    readonly offline = false,
+  ) {
+    super(message);
+    this.name = 'CreditWriteError';
+  }
+}
+
+/** Writes the balance; throws a CreditWriteError that says why it was not written. */
+async function writeBalanceOrThrow(uid: string, value: number): Promise<void> {
+  if (!Number.isSafeInteger(value)) throw new CreditWriteError(`A credit balance must be a whole number, not ${value}`, 'refused');
+  if (!(await hasInternetConnection())) throw new CreditWriteError('No connection', 'connection', true);
+  try {
+    await services().documents.setDoc({ collection: USERS_COLLECTION, id: uid }, { credits: value }, { merge: true });
+  } catch (e) {
+    const code = codeOf(e);
+    const outcome = code && CONNECTION_CODES.has(code) ? 'connection' : code && REFUSAL_CODES.has(code) ? 'refused' : 'failed';
+    throw new CreditWriteError(`Writing the credit balance failed: ${e instanceof Error ? e.message : String(e)}`, outcome);
+  }
+}
+
 /** Merges `credits` into the user's document. False when offline or when the write failed. */
 export async function writeCreditBalance(uid: string, value: number): Promise<boolean> {
   try {
-    if (!Number.isSafeInteger(value)) throw new Error(`A credit balance must be a whole number, not ${value}`);
-    if (!(await hasInternetConnection())) return false;
-    try {
-      await services().documents.setDoc({ collection: USERS_COLLECTION, id: uid }, { credits: value }, { merge: true });
-    } catch (e) {
-      throw new Error(`Writing the credit balance failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    await writeBalanceOrThrow(uid, value);
     return true;
   } catch (e) {
-    reportError(e, e instanceof Error ? e.stack : undefined, true);
+    // Offline is an answer, not a fault.
+    if (!(e instanceof CreditWriteError && e.offline)) reportError(e, e instanceof Error ? e.stack : undefined, true);
     return false;
   }
 }
@@ -36,27 +113,40 @@ function signedInUid(): string {
 }
 
 /*
- * Balance changes run one at a time, in call order. While any is pending, `ledger` is the
- * balance they work from, so a grant that lands during a charge's write (or a snapshot that
+ * Balance changes run one at a time, in call order. While any is pending, the book's `ledger` is
+ * the balance they work from, so a grant that lands during a charge's write (or a snapshot that
  * overwrites `creditBalance` meanwhile) cannot lose either change; each write carries the
  * ledger as it is when that write starts, so the last write leaves the document at the sum.
+ * A book belongs to one read balance: once that is forgotten or replaced by another account's,
+ * its remaining changes neither write nor touch `creditBalance`.
  */
-let chain: Promise<void> = Promise.resolve();
-let pending = 0;
-let ledger = 0;
-
-function beginChange(): void {
-  if (pending === 0) ledger = credits.creditBalance;
-  pending += 1;
+interface Book {
+  owner: number;
+  uid: string;
+  pending: number;
+  ledger: number;
 }
 
-function runInTurn<T>(job: () => Promise<T>): Promise<T> {
+let chain: Promise<void> = Promise.resolve();
+let book: Book | null = null;
+
+/** The book a new change joins, or null when no balance was read for the signed-in account. */
+function beginChange(uid: string): Book | null {
+  if (credits.balanceReadFor !== uid) return null;
+  if (!book || book.owner !== owner || book.pending === 0) book = { owner, uid, pending: 0, ledger: credits.creditBalance };
+  book.pending += 1;
+  return book;
+}
+
+const current = (b: Book) => b.owner === owner && credits.balanceReadFor === b.uid;
+
+function runInTurn<T>(b: Book, job: () => Promise<T>): Promise<T> {
   const run = chain.then(async () => {
     try {
       return await job();
     } finally {
-      pending -= 1;
-      credits.creditBalance = ledger;
+      b.pending -= 1;
+      if (current(b)) credits.creditBalance = b.ledger;
     }
   });
   chain = run.then(
@@ -66,27 +156,48 @@ function runInTurn<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Writes balance + amount for the signed-in user; the balance takes the sum only once written. */
-export async function addCredits(amount: number): Promise<boolean> {
+/**
+ * Writes balance + amount for the signed-in user and answers how the write ended; the balance
+ * takes the sum only once written. Nothing is written while no balance was read for the user.
+ * Reports nothing: the caller decides what a failure means.
+ */
+export async function changeCredits(amount: number): Promise<{ outcome: CreditWriteOutcome; error?: Error }> {
   const uid = signedInUid();
-  beginChange();
-  return runInTurn(async () => {
-    const ok = await writeCreditBalance(uid, ledger + amount);
+  const b = beginChange(uid);
+  if (!b) return { outcome: 'unread' };
+  return runInTurn(b, async () => {
+    if (!current(b)) return { outcome: 'unread' as const };
+    try {
+      await writeBalanceOrThrow(uid, b.ledger + amount);
+    } catch (e) {
+      return { outcome: e instanceof CreditWriteError ? e.outcome : ('failed' as const), error: e instanceof Error ? e : new Error(String(e)) };
+    }
     // Charges made during the write are already in the ledger; the grant goes on top of them.
-    if (ok) ledger += amount;
-    return ok;
+    b.ledger += amount;
+    return { outcome: 'written' as const };
   });
 }
 
-/** Lowers the balance at once; the document write follows in turn and its answer is not used. */
+/** Writes balance + amount for the signed-in user; the balance takes the sum only once written. */
+export async function addCredits(amount: number): Promise<boolean> {
+  const { outcome, error } = await changeCredits(amount);
+  if (error && !(error instanceof CreditWriteError && error.offline)) reportError(error, error.stack, true);
+  return outcome === 'written';
+}
+
+/**
+ * Lowers the balance at once; the document write follows in turn and its answer is not used.
+ * Without a balance read for the user nothing is lowered or written.
+ */
 export async function deductCredits(cost: number): Promise<void> {
   if (cost === 0) return;
   const uid = signedInUid();
-  beginChange();
-  ledger -= cost;
-  credits.creditBalance = ledger;
-  void runInTurn(async () => {
-    await writeCreditBalance(uid, ledger);
+  const b = beginChange(uid);
+  if (!b) return;
+  b.ledger -= cost;
+  credits.creditBalance = b.ledger;
+  void runInTurn(b, async () => {
+    if (current(b)) await writeCreditBalance(uid, b.ledger);
   });
 }
 
@@ -103,11 +214,10 @@ export function creditChangesSettled(): Promise<void> {
   return chain;
 }
 
-/** Test helper: forgets pending changes and zeroes the balance. */
+/** Test helper: forgets pending changes and the balance. */
 export function resetCredits(): void {
   chain = Promise.resolve();
-  pending = 0;
-  ledger = 0;
-  credits.creditBalance = 0;
+  book = null;
+  forgetCreditBalance();
 }
 onResetAppState(resetCredits);

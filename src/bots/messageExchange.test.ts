@@ -70,6 +70,7 @@ beforeEach(() => {
   resetCompletionClient();
   resetCredits();
   credits.creditBalance = 100;
+  credits.balanceReadFor = 'u1';
   l10n.localizedTexts = { send_photo_of: MARKER, no_enough_credits: 'Not enough credits', network_error: 'No connection', censure3: ' I would rather not.' };
   l10n.currentLanguage = 'es';
   session.userFirstName = 'Ana';

@@ -70,6 +70,7 @@ beforeEach(() => {
   resetCompletionClient();
   resetCredits();
   credits.creditBalance = 100;
+  credits.balanceReadFor = 'u1';
   l10n.localizedTexts = { send_photo_of: MARKER, must_send: 'Send two messages first', unrecognized_image: 'Nothing recognised', network_error: 'No connection', no_enough_credits: 'Not enough credits' };
 });
 afterEach(() => jest.useRealTimers());

@@ -198,6 +198,11 @@ export class FakeDocuments implements T.DocumentsService {
     if (this.writeGate) await this.writeGate();
     if (this.fail) throw this.fail;
     if (this.offline) throw new PlatformError('unavailable', 'The service is currently unavailable.');
+    // The deployed rules: a client writes only `credits`, a whole number from 0 to 1,000,000,000.
+    const c = data.credits;
+    if (Object.keys(data).some((k) => k !== 'credits') || (c !== undefined && !(Number.isSafeInteger(c) && (c as number) >= 0 && (c as number) <= 1e9))) {
+      throw new PlatformError('permission-denied', 'Missing or insufficient permissions.');
+    }
     const p = FakeDocuments.path(ref);
     this.writes.push({ path: p, data: structuredClone(data) });
     this.docs.set(p, { ...(this.docs.get(p) ?? {}), ...structuredClone(data) });
