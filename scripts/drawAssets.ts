@@ -760,13 +760,18 @@ function xya(): string {
 
 // ---------- app pictures ----------
 
-/** A plain person silhouette for users without a photo. */
+/**
+ * The picture of a user without a photo: a light figure on a mid-grey disc with a darker rim, so
+ * it reads as an empty profile picture on white and on near-black alike.
+ */
 function noUser(): string {
   return svgDoc(
     512,
-    `<rect width="512" height="512" fill="#e0e0e0"/>` +
-      `<circle cx="256" cy="200" r="96" fill="#9e9e9e"/>` +
-      `<path d="M76 512 C84 380 170 326 256 326 C342 326 428 380 436 512 Z" fill="#9e9e9e"/>`,
+    `<clipPath id="disc"><circle cx="256" cy="256" r="240"/></clipPath>` +
+      `<circle cx="256" cy="256" r="252" fill="#546e7a"/>` +
+      `<circle cx="256" cy="256" r="240" fill="#90a4ae"/>` +
+      `<g clip-path="url(#disc)"><circle cx="256" cy="200" r="92" fill="#eceff1"/>` +
+      `<path d="M84 512 C92 384 172 320 256 320 C340 320 420 384 428 512 Z" fill="#eceff1"/></g>`,
   );
 }
 
@@ -812,22 +817,30 @@ function appIcon(): string {
   );
 }
 
+/**
+ * The empty-profile figure: head and shoulders in one colour on a clear ground. The app tints it
+ * (white on the photo frame's grey disc), so only the figure may be opaque; a filled backdrop
+ * would take the tint as well and leave a blank disc.
+ */
 function userIcon(): string {
   return svgDoc(
     512,
-    `<circle cx="256" cy="256" r="248" fill="#cfd8dc"/>` +
-      `<circle cx="256" cy="200" r="88" fill="#78909c"/>` +
-      `<path d="M100 432 C120 340 186 304 256 304 C326 304 392 340 412 432 C370 478 316 504 256 504 C196 504 142 478 100 432 Z" fill="#78909c"/>`,
+    `<circle cx="256" cy="176" r="104" fill="#78909c"/>` +
+      `<path d="M56 496 C64 372 150 312 256 312 C362 312 448 372 456 496 Q456 512 440 512 L72 512 Q56 512 56 496 Z" fill="#78909c"/>`,
   );
 }
 
-/** The text engine's mark: lines of text with a spark, no company's logo. */
+/**
+ * The text engine's mark: a framed page of text lines with a spark, no company's logo. It is
+ * shown tinted (black or white by theme), so it is drawn in one colour with the page's inside
+ * left clear: a filled frame would take the tint and hide the lines.
+ */
 function engineMark(): string {
   return svgDoc(
     512,
-    `<rect x="40" y="40" width="432" height="432" rx="104" fill="#263238"/>` +
-      `<path d="M128 184 H300 M128 256 H348 M128 328 H252" stroke="#eceff1" stroke-width="36" stroke-linecap="round"/>` +
-      spark(364, 328, 72, '#80deea'),
+    `<rect x="58" y="58" width="396" height="396" rx="96" fill="none" stroke="#263238" stroke-width="36"/>` +
+      `<path d="M144 184 H300 M144 256 H340 M144 328 H236" stroke="#263238" stroke-width="36" stroke-linecap="round"/>` +
+      spark(352, 340, 76, '#263238'),
   );
 }
 

@@ -53,7 +53,8 @@ export function ProfilePhoto({ photoURL }: { photoURL: string | null }) {
           <Image
             source={USER_IMAGE}
             tintColor="#ffffff"
-            style={{ width: inner * 0.7, height: inner * 0.7 }}
+            // The figure's shoulders run to the picture's bottom edge; the circle crops them.
+            style={{ width: inner, height: inner }}
             contentFit="contain"
             accessibilityLabel="No profile photo"
             testID="profile-photo-placeholder"
