@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   back: { padding: 12 },
   title: { fontSize: 20, fontWeight: '500', flex: 1, marginRight: 48 },
-  titleIos: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  titleIos: { fontSize: 17, fontWeight: '600' },
 });

@@ -163,9 +163,9 @@ export function ProfileTab() {
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   barAndroid: { elevation: 4 },
-  barIos: { justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#c7c7cc', height: 44 },
+  barIos: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#c7c7cc', height: 44 },
   barTitle: { fontSize: 20, fontWeight: '500', flex: 1 },
-  barTitleIos: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  barTitleIos: { fontSize: 17, fontWeight: '600' },
   barAction: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   iconButton: { padding: 8 },
   body: { flexGrow: 1 },

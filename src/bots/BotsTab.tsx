@@ -217,7 +217,7 @@ export function BotsTab({ tabKey }: { tabKey?: { current: TutorialTargets | null
         return (
           <View style={[styles.tab, { backgroundColor: theme.background }]} testID="bots-tab">
             <View style={[styles.bar, { backgroundColor: theme.appBar }, android ? styles.barAndroid : styles.barIos]}>
-              <View style={[styles.barTitles, !android && styles.barTitlesIos]}>
+              <View style={styles.barTitles}>
                 <Text style={[styles.title, { color: theme.text }]} role="heading">
                   {text('available_bots')}
                 </Text>
@@ -268,7 +268,6 @@ const styles = StyleSheet.create({
   barAndroid: { elevation: 2 },
   barIos: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#c6c6c8', minHeight: 44 },
   barTitles: { flex: 1, paddingVertical: 6 },
-  barTitlesIos: { alignItems: 'center' },
   title: { fontSize: 20, fontWeight: '600' },
   moreBots: { color: '#2e7d32', fontSize: 13 },
   barEnd: { width: 28, alignItems: 'flex-end' },
