@@ -104,6 +104,19 @@ describe('loadLocalization', () => {
     expect(l10n.localizedTexts).toEqual({ cancel: 'Cancel', ai: 'AI' });
   });
 
+  it("names the loaded file's language on the browser's document, and keeps it when a load fails", async () => {
+    const documentElement = { lang: 'en' };
+    Object.assign(globalThis, { document: { documentElement } });
+    try {
+      await loadLocalization('es-MX');
+      expect(documentElement.lang).toBe('es');
+      await expect(loadLocalization('fr')).rejects.toThrow();
+      expect(documentElement.lang).toBe('es');
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
   it('has a delegate for the four languages that never reloads', () => {
     const delegate = new AppLocalizationsDelegate();
     expect(delegate.supportedLanguages).toEqual(['en', 'es', 'fr', 'de']);

@@ -34,6 +34,15 @@ export class AppLocalizations {
   }
 }
 
+/**
+ * In the browser, `<html lang>` names the language of the texts on screen, so a screen reader
+ * speaks them with the right voice; a device has no document.
+ */
+function markDocumentLanguage(code: SupportedLanguage): void {
+  const root = (globalThis as { document?: { documentElement?: { lang: string } } }).document?.documentElement;
+  if (root) root.lang = code;
+}
+
 const languageFileSchema = z.record(z.string(), z.string());
 
 // One import per file: the web build makes each its own bundle, fetched only when that language loads.
@@ -70,6 +79,7 @@ export async function loadLocalization(locale: string): Promise<AppLocalizations
     throw new Error(`${asset} is not a map of texts: ${issue.path.join('.') || 'top level'}: ${issue.message}`);
   }
   l10n.localizedTexts = { ...parsed.data };
+  markDocumentLanguage(code);
   return new AppLocalizations();
 }
 
