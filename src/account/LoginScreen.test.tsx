@@ -28,6 +28,8 @@ function renderLogin() {
   return view;
 }
 
+/** The label of the one tab whose selected state is set. */
+const selectedTab = () => [en.login_existing, en.login_new].filter((name) => screen.queryByRole('tab', { name, selected: true })).join();
 const labelColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
 const scrollTo = (x: number) => fireEvent.scroll(screen.getByTestId('login-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
 const pillShift = () => {
@@ -48,6 +50,7 @@ describe('the tab switch', () => {
     expect(labelColour(en.login_existing)).toBe('#000000');
     expect(labelColour(en.login_new)).toBe('#ffffff');
     expect(pillShift()).toBe(0);
+    expect(selectedTab()).toBe(en.login_existing);
   });
 
   it('follows a slow drag: the pill moves all the way, the labels swap once the middle is passed and back', () => {
@@ -55,7 +58,9 @@ describe('the tab switch', () => {
     scrollTo(PAGE * 0.4);
     expect(pillShift()).toBeCloseTo(TAB_SWITCH_WIDTH * 0.2);
     expect(labelColour(en.login_existing)).toBe('#000000');
+    expect(selectedTab()).toBe(en.login_existing);
     scrollTo(PAGE * 0.6);
+    expect(selectedTab()).toBe(en.login_new);
     expect(labelColour(en.login_existing)).toBe('#ffffff');
     expect(labelColour(en.login_new)).toBe('#000000');
     scrollTo(PAGE);

@@ -43,9 +43,10 @@ function LoginTabSwitch({ state, pager }: { state: LoginScreenState; pager: Logi
   const texts = useLocalizations();
   const tab = (index: number, key: string, colour: string) => (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected: state.tabIndex === index }}
-      accessibilityLabel={texts?.get(key) ?? ''}
+      role="tab"
+      // The web build reads only the aria form of the selected state.
+      aria-selected={state.tabIndex === index}
+      aria-label={texts?.get(key) ?? ''}
       onPress={() => selectLoginTab(state, index)}
       style={styles.tab}
       testID={index === TAB_SIGN_IN ? 'tab-sign-in' : 'tab-sign-up'}
