@@ -1,5 +1,5 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
-import React, { Component, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { services } from '../platform/services';
@@ -9,7 +9,7 @@ import { createAppStack } from './appStack';
 import { attachRootView } from './bootRoot';
 import { takeFirstLanguageLoad } from './firstLanguage';
 import { onResetAppState } from '../foundation/appState';
-import { uiErrors } from '../foundation/errorHooks';
+import { ErrorBoundary, RetryView } from '../foundation/ErrorBoundary';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
 import { DialogHost } from '../foundation/DialogHost';
 import { MessageBarHost } from '../foundation/MessageBarHost';
@@ -64,32 +64,21 @@ function LocalizedApp({ children }: { children: React.ReactNode }) {
   return <LocalizationsScope localizations={localizations}>{children}</LocalizationsScope>;
 }
 
-/** Hands every error a view throws to the installed UI error handler, then shows nothing in its place. */
-class RootErrorBoundary extends Component<{ children: React.ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  componentDidCatch(error: Error, info: { componentStack?: string | null }) {
-    Promise.resolve(uiErrors.handler({ error, componentStack: info.componentStack })).catch(() => {});
-  }
-  render() {
-    return this.state.failed ? <View style={{ flex: 1 }} testID="view-error" /> : this.props.children;
-  }
-}
-
 const Stack = createAppStack<RouteParams>();
 
-/** Each screen gets its own boundary, so a view that throws blanks only its screen. */
+/**
+ * Each screen gets its own boundary, so a view that throws outside a contained part takes only
+ * its screen, which then offers to build itself again.
+ */
 const guardedScreens = Object.fromEntries(
   ROUTE_NAMES.map((name) => {
     const Guarded = () => {
       const route = useRoute();
       const Screen = routeScreens[name] as React.ComponentType<ScreenProps<typeof name>>;
       return (
-        <RootErrorBoundary>
+        <ErrorBoundary fallback={(retry) => <RetryView retry={retry} />}>
           <Screen argument={routeArgumentOf<typeof name>(route.params) as never} />
-        </RootErrorBoundary>
+        </ErrorBoundary>
       );
     };
     Guarded.displayName = `Guarded(${name})`;
@@ -136,7 +125,7 @@ export function AppRoot() {
   if (!appRoot.analytics) initAppRoot();
   return (
     <SafeAreaProvider>
-      <RootErrorBoundary>
+      <ErrorBoundary fallback={<View style={{ flex: 1 }} testID="view-error" />}>
         <LocalizedApp>
           <AppHost>
             <View style={{ flex: 1 }}>
@@ -146,7 +135,7 @@ export function AppRoot() {
             </View>
           </AppHost>
         </LocalizedApp>
-      </RootErrorBoundary>
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { sheetsOf } from '../account/mainScreenFrame';
 import { credits, resetCredits } from '../bots/credits';
 import { DialogHost } from '../foundation/DialogHost';
+import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizations, LocalizationsScope } from '../foundation/localization';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
@@ -14,6 +15,31 @@ jest.mock('../ads/NativeAdView', () => ({ NativeAdView: () => null }));
 jest.mock('../ads/BannerAdView', () => {
   const { Text } = require('react-native');
   return { BannerAdView: () => <Text>banner</Text> };
+});
+
+// Parts made to throw: a bot card by its bot's id, or the profile tab.
+const mockFailing = new Set<string>();
+jest.mock('../bots/BotCard', () => {
+  const actual = jest.requireActual('../bots/BotCard');
+  const { createElement } = require('react');
+  return {
+    ...actual,
+    BotCard: (props: { bot: { id: string } }) => {
+      if (mockFailing.has(props.bot.id)) throw new Error(`card ${props.bot.id} failed`);
+      return createElement(actual.BotCard, props);
+    },
+  };
+});
+jest.mock('../account/ProfileTab', () => {
+  const actual = jest.requireActual('../account/ProfileTab');
+  const { createElement } = require('react');
+  return {
+    ...actual,
+    ProfileTab: (props: object) => {
+      if (mockFailing.has('profile')) throw new Error('profile failed');
+      return createElement(actual.ProfileTab, props);
+    },
+  };
 });
 
 const en = require('../../assets/locale/localization_en.json');
@@ -43,6 +69,43 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('a part that throws', () => {
+  let handled: string[];
+  beforeEach(() => {
+    mockFailing.clear();
+    handled = [];
+    uiErrors.handler = ({ error }) => void handled.push(error.message);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    remoteSettings.availableBotIds = new Set(['agatha', 'tom']);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('leaves an empty row for a bot card, and the other cards, the pager and the bottom bar stand', () => {
+    mockFailing.add('tom');
+    renderMain();
+    expect(screen.getByTestId('bot-card-agatha')).toBeTruthy();
+    expect(screen.queryByTestId('bot-card-tom')).toBeNull();
+    expect(screen.getByRole('tab', { name: en.profile })).toBeTruthy();
+    expect(handled).toContain('card tom failed');
+  });
+
+  it('offers a retry in a tab page that fails, keeping the bottom bar, and builds it again', async () => {
+    mockFailing.add('profile');
+    renderMain();
+    fireEvent.press(screen.getByRole('tab', { name: en.profile }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TAB_ANIMATION_MS + 50);
+    });
+    expect(screen.getByRole('button', { name: en.try_again })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: en.bots })).toBeTruthy();
+    expect(handled).toContain('profile failed');
+    mockFailing.clear();
+    fireEvent.press(screen.getByRole('button', { name: en.try_again }));
+    expect(screen.queryByRole('button', { name: en.try_again })).toBeNull();
+    expect(screen.getByTestId('profile-photo')).toBeTruthy();
+  });
 });
 
 describe('the banner rule', () => {

@@ -12,6 +12,7 @@ import { BannerAdView } from '../ads/BannerAdView';
 import { BotsTab } from '../bots/BotsTab';
 import { credits } from '../bots/credits';
 import type { ViewContext } from '../foundation/context';
+import { ErrorBoundary, RetryView } from '../foundation/ErrorBoundary';
 import { text } from '../foundation/localizedTexts';
 import { l10n } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
@@ -182,7 +183,14 @@ export function MainScreen() {
         )}
       </SafeAreaView>
       <Pager controller={state.pageController} onPageChanged={(i) => onMainPageChanged(state, i)} testID="main-pager">
-        {[<BotsTab key="bots" tabKey={state.botsTabKey} />, <ProfileTab key="profile" />]}
+        {[
+          <ErrorBoundary key="bots" fallback={(retry) => <RetryView retry={retry} color={theme.primary} />}>
+            <BotsTab tabKey={state.botsTabKey} />
+          </ErrorBoundary>,
+          <ErrorBoundary key="profile" fallback={(retry) => <RetryView retry={retry} color={theme.primary} />}>
+            <ProfileTab />
+          </ErrorBoundary>,
+        ]}
       </Pager>
       <View>
         <MainTabBar state={state} />

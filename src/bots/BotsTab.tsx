@@ -13,6 +13,7 @@ import { loadRemoteConfig } from '../foundation/remoteSettings';
 import { refreshState, useScreenState, type Redrawable } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
+import { ErrorBoundary } from '../foundation/ErrorBoundary';
 import { BotCard } from './BotCard';
 import { buildBotCatalogue, catalogueState, type Bot } from './catalogue';
 import { CreditsBadge } from './CreditsBadge';
@@ -175,15 +176,18 @@ function BotSection({ state, bots, description }: { state: BotsTabState; bots: B
       style={styles.section}
       testID="bot-section"
       ListHeaderComponent={<Text style={[styles.description, { color: theme.text }]}>{text(description)}</Text>}
-      renderItem={({ item, index }) =>
-        index === 0 ? (
-          <TourTarget tourKey={state.firstCardTourKey} title={text('available_bots')} description={text('available_bots_showcase')}>
-            <BotCard bot={item} onTap={(b) => void onBotTapped(state, b)} priceLineTourKey={state.priceLineTourKey} />
-          </TourTarget>
-        ) : (
-          <BotCard bot={item} onTap={(b) => void onBotTapped(state, b)} />
-        )
-      }
+      renderItem={({ item, index }) => (
+        // A card that fails leaves an empty row; the list and the tab stay.
+        <ErrorBoundary>
+          {index === 0 ? (
+            <TourTarget tourKey={state.firstCardTourKey} title={text('available_bots')} description={text('available_bots_showcase')}>
+              <BotCard bot={item} onTap={(b) => void onBotTapped(state, b)} priceLineTourKey={state.priceLineTourKey} />
+            </TourTarget>
+          ) : (
+            <BotCard bot={item} onTap={(b) => void onBotTapped(state, b)} />
+          )}
+        </ErrorBoundary>
+      )}
       ListFooterComponent={
         <View style={styles.footer}>
           <Text style={[styles.note, { color: theme.text }]}>{text('suggest_bot')}</Text>

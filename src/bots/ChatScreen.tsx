@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { BannerAdView } from '../ads/BannerAdView';
 import { NativeAdView } from '../ads/NativeAdView';
+import { CloseOnMount, ErrorBoundary } from '../foundation/ErrorBoundary';
 import { FadeIn } from '../foundation/FadeIn';
 import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
@@ -173,8 +174,16 @@ const MessageList = memo(function MessageList({
     ({ index }: ListRenderItemInfo<ChatMessage>) => {
       const item = buildMessageItem(lines, lines.length - 1 - index, showAds);
       if (item.kind === 'empty') return null;
-      if (item.kind === 'ad') return <NativeAdView small />;
-      return <MessageRow message={item.message} side={item.side} replay={item.replay} theme={theme} screenWidth={screenWidth} onResend={onResend} />;
+      // A line that fails to draw leaves an empty row; the conversation and the input stay.
+      return (
+        <ErrorBoundary>
+          {item.kind === 'ad' ? (
+            <NativeAdView small />
+          ) : (
+            <MessageRow message={item.message} side={item.side} replay={item.replay} theme={theme} screenWidth={screenWidth} onResend={onResend} />
+          )}
+        </ErrorBoundary>
+      );
     },
     [lines, showAds, theme, screenWidth, onResend],
   );
@@ -367,16 +376,27 @@ export function ChatScreen({ argument }: { argument: Bot }) {
           {body}
         </FadeIn>
       </KeyboardAvoidingView>
-      {chat.detailsDialog && <BotDetailsDialog bot={chat.bot} onAnswer={(answer) => chat.detailsDialog?.answer(answer)} />}
-      {chat.leaveDialog && (
-        <ConfirmDialog
-          title={text('exit_conversation') ?? ''}
-          content={text('exit_conversation_content') ?? ''}
-          onAnswer={(answer) => chat.leaveDialog?.answer(answer)}
-          onDismiss={() => chat.leaveDialog?.answer(undefined)}
-        />
+      {/* A dialog that fails to draw closes without an answer, as the system's back would. */}
+      {chat.detailsDialog && (
+        <ErrorBoundary fallback={<CloseOnMount close={() => chat.detailsDialog?.answer(undefined)} />}>
+          <BotDetailsDialog bot={chat.bot} onAnswer={(answer) => chat.detailsDialog?.answer(answer)} />
+        </ErrorBoundary>
       )}
-      {chat.photoSheet && <PhotoSourceSheet chat={chat} sheet={chat.photoSheet} />}
+      {chat.leaveDialog && (
+        <ErrorBoundary fallback={<CloseOnMount close={() => chat.leaveDialog?.answer(undefined)} />}>
+          <ConfirmDialog
+            title={text('exit_conversation') ?? ''}
+            content={text('exit_conversation_content') ?? ''}
+            onAnswer={(answer) => chat.leaveDialog?.answer(answer)}
+            onDismiss={() => chat.leaveDialog?.answer(undefined)}
+          />
+        </ErrorBoundary>
+      )}
+      {chat.photoSheet && (
+        <ErrorBoundary fallback={<CloseOnMount close={() => chat.photoSheet?.close(undefined)} />}>
+          <PhotoSourceSheet chat={chat} sheet={chat.photoSheet} />
+        </ErrorBoundary>
+      )}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Modal } from 'react-native';
+import { CloseOnMount, ErrorBoundary } from './ErrorBoundary';
 import { setActiveModalHost, type ModalEntry, type ModalHostController } from './dialogs';
 
 /** Each modal lies inside the one below it, so that iOS can present it from that one. */
@@ -16,7 +17,8 @@ function Layer({ entries, index }: { entries: ModalEntry[]; index: number }) {
         if (entry.options.closeOnBack) entry.close(undefined);
       }}
     >
-      {entry.render(entry.close)}
+      {/* A dialog that fails to draw closes without an answer; the screen below stays. */}
+      <ErrorBoundary fallback={<CloseOnMount close={() => entry.close(undefined)} />}>{entry.render(entry.close)}</ErrorBoundary>
       <Layer entries={entries} index={index + 1} />
     </Modal>
   );
