@@ -206,7 +206,8 @@ describe('the forced store update', () => {
   it.each([
     ['the check fails', async () => Promise.reject(new PlatformError('unavailable', 'no store')), async () => true, false],
     ['the immediate update does not start', async () => info({ immediateAllowed: true }), async () => Promise.reject(new PlatformError('update-not-started', 'no')), false],
-    ['the immediate update ends with an error', async () => info({ immediateAllowed: true }), async () => false, true],
+    ['the immediate update ends without installing (failed or cancelled)', async () => info({ immediateAllowed: true }), async () => false, true],
+    ['the immediate update installs', async () => info({ immediateAllowed: true }), async () => true, false],
   ])('%s: start-up goes on; the app closes only after a failed immediate update', async (_name, check, start, exits) => {
     jest.mocked(isAndroid).mockReturnValue(true);
     fakes.inAppUpdate.checkForUpdate = check;

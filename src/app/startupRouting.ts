@@ -76,7 +76,7 @@ export async function loadUserAtStartup(context: ViewContext, onNotRead: () => v
   return true;
 }
 
-/** Starts the blocking store update; when it ends with an error the app closes. */
+/** Starts the blocking store update; when it ends without installing (failed or cancelled) the app closes. */
 export function runImmediateUpdate(_state?: StartScreenState): void {
   services()
     .inAppUpdate.startImmediateUpdate()

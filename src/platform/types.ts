@@ -311,7 +311,11 @@ export interface AppUpdateInfo {
 }
 export interface InAppUpdateService {
   checkForUpdate(): Promise<AppUpdateInfo>;
-  /** Resolves true when the update finished, false when it ended with an error. */
+  /**
+   * Starts the blocking update and resolves when it has ended: true once it installed, false when
+   * it ended without installing, whether the user cancelled it or the install failed (the store's
+   * page is then open). Rejects only when no update could be started.
+   */
   startImmediateUpdate(): Promise<boolean>;
   startFlexibleUpdate(): Promise<void>;
   completeFlexibleUpdate(): Promise<void>;

@@ -3,7 +3,7 @@ import ImageLabeling from '@react-native-ml-kit/image-labeling';
 import * as manipulator from 'expo-image-manipulator';
 import * as picker from 'expo-image-picker';
 import * as updates from 'expo-in-app-updates';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 import { createHostLookup, nativeImageLabeler, nativeImagePicker, nativeInAppUpdate, nativePreferences, nativeSystem } from './device';
 
 jest.mock('expo-image-manipulator', () => ({
@@ -99,18 +99,71 @@ describe('in-app update', () => {
     await expect(nativeInAppUpdate.checkForUpdate()).resolves.toEqual({ updateAvailable: true, immediateAllowed: false, flexibleAllowed: false });
   });
 
-  it.each([
-    ['true once the update completed', 'updateCompleted', true],
-    ['false when it was cancelled', 'updateCancelled', false],
-  ])('an immediate update answers %s', async (_case, event, answer) => {
+  /** The app's foreground changes, as React Native's AppState reports them. */
+  function appStates() {
+    let listener: ((state: AppStateStatus) => void) | null = null;
+    const remove = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, l: (state: AppStateStatus) => void) => {
+      listener = l;
+      return { remove };
+    }) as never);
+    return { go: (...states: AppStateStatus[]) => states.forEach((state) => listener?.(state)), remove };
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const available = (inProgress: boolean) => ({ updateAvailable: true, updateInProgress: inProgress, storeVersion: '2' });
+
+  it.each<[string, (l: ReturnType<typeof listeners>, a: ReturnType<typeof appStates>) => void, boolean]>([
+    ['true once the update completed', (l) => l.fire('updateCompleted'), true],
+    ['false when it was cancelled', (l) => l.fire('updateCancelled'), false],
+    // The module sends no event for a failed install; it opens the store page instead.
+    [
+      'false when the install failed: back in the app, the update still waits and none runs',
+      (_l, a) => {
+        u.checkForUpdate.mockResolvedValueOnce(available(false));
+        a.go('background', 'active');
+      },
+      false,
+    ],
+    [
+      'true when the app comes back and the store offers no update any more',
+      (_l, a) => {
+        u.checkForUpdate.mockResolvedValueOnce({ updateAvailable: false, storeVersion: '2' });
+        a.go('background', 'active');
+      },
+      true,
+    ],
+  ])('an immediate update answers %s', async (_case, end, answer) => {
     const l = listeners();
+    const a = appStates();
     u.startUpdate.mockResolvedValueOnce(true);
     const running = nativeInAppUpdate.startImmediateUpdate();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(u.startUpdate).toHaveBeenCalledWith(true);
-    l.fire(event);
+    end(l, a);
     await expect(running).resolves.toBe(answer);
     expect(l.removed.sort()).toEqual(['updateCancelled', 'updateCompleted']);
+    expect(a.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps waiting while the update still runs, and ends at the next return without one', async () => {
+    const l = listeners();
+    const a = appStates();
+    u.startUpdate.mockResolvedValueOnce(true);
+    let answer: boolean | undefined;
+    void nativeInAppUpdate.startImmediateUpdate().then((installed) => (answer = installed));
+    await settle();
+    a.go('active'); // never left: nothing to check
+    u.checkForUpdate.mockResolvedValueOnce(available(true));
+    a.go('background', 'active');
+    await settle();
+    expect(answer).toBeUndefined();
+    expect(u.checkForUpdate).toHaveBeenCalledTimes(1);
+    u.checkForUpdate.mockResolvedValueOnce(available(false));
+    a.go('inactive', 'active');
+    await settle();
+    expect(answer).toBe(false);
+    expect(l.removed).toHaveLength(2);
   });
 
   it('rejects an immediate update that could not start, and stops listening', async () => {

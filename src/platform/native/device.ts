@@ -5,7 +5,7 @@ import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPe
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { checkForUpdate, startUpdate, addUpdateListener } from 'expo-in-app-updates';
 import { openBrowserAsync } from 'expo-web-browser';
-import { BackHandler, Image, Linking } from 'react-native';
+import { AppState, BackHandler, Image, Linking } from 'react-native';
 import { PlatformError, platformErrorOf } from '../errors';
 import type {
   AppInfoService,
@@ -60,7 +60,13 @@ export const nativeImagePicker = {
   measure: (uri) => call(() => Image.getSize(uri)),
 } satisfies ImagePickerService;
 
-/** Resolves with the update's outcome: completed (true) or cancelled (false). */
+/**
+ * Resolves with the immediate update's outcome: installed (true), or ended without installing
+ * (false). The module sends an event when the update completes or the user cancels it, but none
+ * when the install fails: it then opens the app's store page. So once the app is back in the
+ * foreground after the update's screen, a store that still offers the update and runs none
+ * means the update ended without a word from the module, and that counts as an error.
+ */
 function updateOutcome(): { outcome: Promise<boolean>; stop: () => void } {
   let offs: (() => void)[] = [];
   const stop = () => {
@@ -68,15 +74,31 @@ function updateOutcome(): { outcome: Promise<boolean>; stop: () => void } {
     offs = [];
   };
   const outcome = new Promise<boolean>((resolve) => {
+    const end = (installed: boolean) => {
+      if (offs.length === 0) return;
+      stop();
+      resolve(installed);
+    };
+    let away = false;
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') {
+        away = true;
+        return;
+      }
+      if (!away) return;
+      away = false;
+      checkForUpdate().then(
+        (info) => {
+          if (!info.updateAvailable) end(true);
+          else if (!info.updateInProgress) end(false);
+        },
+        () => end(false),
+      );
+    });
     offs = [
-      addUpdateListener('updateCompleted', () => {
-        stop();
-        resolve(true);
-      }),
-      addUpdateListener('updateCancelled', () => {
-        stop();
-        resolve(false);
-      }),
+      addUpdateListener('updateCompleted', () => end(true)),
+      addUpdateListener('updateCancelled', () => end(false)),
+      () => appState.remove(),
     ];
   });
   return { outcome, stop };
