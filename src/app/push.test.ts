@@ -355,15 +355,25 @@ describe('background messages', () => {
   });
 
   it.each([
-    ['offline', (f: FakeServices) => void (f.hostLookup.online = false)],
-    ['no credits in the document', (f: FakeServices) => f.documents.adminSet(REF, { banned: false }, false)],
-  ])('%s: grant nothing and keep the balance as it was', async (_case, arrange) => {
+    ['offline', (f: FakeServices) => void (f.hostLookup.online = false), ['bg-1']],
+    ['no credits in the document', (f: FakeServices) => f.documents.adminSet(REF, { banned: false }, false), []],
+  ])('%s: grant nothing now and keep the balance as it was', async (_case, arrange, kept) => {
     arrange(fakes);
     setReadBalance('u1', 100);
-    await handleBackgroundPush({ data: { credits: '50' } });
+    await handleBackgroundPush({ messageId: 'bg-1', data: { credits: '50' } });
     await settled();
     expect(credits.creditBalance).toBe(100);
     expect(fakes.documents.writes).toEqual([]);
+    expect(await keptIds()).toEqual(kept);
+  });
+
+  it('offline: the grant is kept for the app, which applies it once online', async () => {
+    fakes.hostLookup.online = false;
+    await handleBackgroundPush({ messageId: 'bg-2', data: { credits: '50' } });
+    fakes.hostLookup.online = true;
+    setupPushListeners(mainScreen().main);
+    await settled();
+    expect(stored()).toBe(150);
   });
 
   it('a message without a whole number of credits does not start the services', async () => {

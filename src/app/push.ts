@@ -146,6 +146,8 @@ export async function handleBackgroundPush(message: RemoteMessage): Promise<void
     const user = services().auth.currentUser();
     if (!user) return;
     const balance = await fetchCreditBalance(user.uid);
+    // Offline the grant waits for the app, which applies it once the balance can be read.
+    if (balance === OFFLINE_BALANCE) await inTurn(() => keepGrant({ id: message.messageId ?? `grant-${Date.now()}-${grantCount++}`, uid: user.uid, amount }));
     if (balance === undefined || balance === OFFLINE_BALANCE) return;
     // Only a balance that was read replaces this worker's copy.
     setReadBalance(user.uid, balance);

@@ -179,8 +179,21 @@ export class FakeDocuments implements T.DocumentsService {
   listenerCount(ref: T.DocumentRef) {
     return this.listeners.get(FakeDocuments.path(ref))?.size ?? 0;
   }
+  /** While set, listeners get no snapshots (a slow connection); releaseSnapshots delivers the latest. */
+  holdSnapshots = false;
+  releaseSnapshots() {
+    this.holdSnapshots = false;
+    for (const p of this.listeners.keys()) {
+      const [collection, id] = p.split('/');
+      this.emit({ collection, id });
+    }
+  }
   private emit(ref: T.DocumentRef) {
+    if (this.holdSnapshots) return;
     const p = FakeDocuments.path(ref);
+    // What a listener saw is in the device's cache, as the SDK keeps it.
+    const seen = this.docs.get(p);
+    if (seen && this.listeners.get(p)?.size) this.cache.set(p, structuredClone(seen));
     for (const l of [...(this.listeners.get(p) ?? [])]) l.next(snapshotOf(ref, this.docs.get(p)));
   }
   async getDoc(ref: T.DocumentRef) {
@@ -206,6 +219,7 @@ export class FakeDocuments implements T.DocumentsService {
     const p = FakeDocuments.path(ref);
     this.writes.push({ path: p, data: structuredClone(data) });
     this.docs.set(p, { ...(this.docs.get(p) ?? {}), ...structuredClone(data) });
+    this.cache.set(p, structuredClone(this.docs.get(p)!));
     this.emit(ref);
   }
   onSnapshot(ref: T.DocumentRef, next: (s: T.DocumentSnapshot) => void, error?: (e: Error) => void) {
@@ -214,7 +228,7 @@ export class FakeDocuments implements T.DocumentsService {
     if (!this.listeners.has(p)) this.listeners.set(p, new Set());
     this.listeners.get(p)!.add(entry);
     queueMicrotask(() => {
-      if (this.listeners.get(p)?.has(entry)) next(snapshotOf(ref, this.docs.get(p)));
+      if (!this.holdSnapshots && this.listeners.get(p)?.has(entry)) next(snapshotOf(ref, this.docs.get(p)));
     });
     return () => void this.listeners.get(p)?.delete(entry);
   }
