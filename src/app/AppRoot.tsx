@@ -12,6 +12,7 @@ import { onResetAppState } from '../foundation/appState';
 import { ErrorBoundary, RetryView } from '../foundation/ErrorBoundary';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
 import { DialogHost } from '../foundation/DialogHost';
+import { LayerBackListener } from '../foundation/LayerBack';
 import { MessageBarHost } from '../foundation/MessageBarHost';
 import { navigationRef, routeArgumentOf, settleRoutesGone } from '../foundation/navigation';
 import { reportError } from '../foundation/reportError';
@@ -130,6 +131,8 @@ export function AppRoot() {
           <AppHost>
             <View style={{ flex: 1 }}>
               <AppView />
+              {/* After the navigator, so that its back listener is asked first. */}
+              <LayerBackListener />
               <DialogHost />
               <MessageBarHost />
             </View>

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Modal } from 'react-native';
+import { Modal, Platform } from 'react-native';
 import { CloseOnMount, ErrorBoundary } from './ErrorBoundary';
+import { backToTopLayer } from './layers';
 import { setActiveModalHost, type ModalEntry, type ModalHostController } from './dialogs';
 
 /** Each modal lies inside the one below it, so that iOS can present it from that one. */
@@ -13,9 +14,9 @@ function Layer({ entries, index }: { entries: ModalEntry[]; index: number }) {
       visible
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => {
-        if (entry.options.closeOnBack) entry.close(undefined);
-      }}
+      // On a device the shown modal receives the back button itself; the browser's Escape and
+      // back reach the layer stack directly.
+      onRequestClose={Platform.OS === 'web' ? undefined : () => void backToTopLayer()}
     >
       {/* A dialog that fails to draw closes without an answer; the screen below stays. */}
       <ErrorBoundary fallback={<CloseOnMount close={() => entry.close(undefined)} />}>{entry.render(entry.close)}</ErrorBoundary>

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 import type { ViewContext } from './context';
+import { pushLayer } from './layers';
 
 /** Closes the modal it was given to, answering the value to whoever opened it. */
 export type CloseModal<T> = (value?: T) => void;
 
 export interface ModalOptions {
-  /** Whether the system's back (Android's back button, Escape in the browser) closes it without a value. */
+  /**
+   * Whether back (Android's back button, Escape and the browser's back) closes it without a
+   * value; either way it takes back while it is on top.
+   */
   closeOnBack: boolean;
 }
 
@@ -49,6 +53,7 @@ export function showModal<T>(
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let closed = false;
+    let removeLayer = () => {};
     const entry: ModalEntry = {
       id,
       options,
@@ -62,10 +67,16 @@ export function showModal<T>(
           open.splice(at, 1);
         }
         activeHost?.remove(id);
+        removeLayer();
         resolve(value as T | undefined);
       },
     };
     open.push(entry);
+    removeLayer = pushLayer({
+      onBack: () => {
+        if (options.closeOnBack) entry.close(undefined);
+      },
+    });
     host.open(entry);
   });
 }
