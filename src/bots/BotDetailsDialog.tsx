@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { CupertinoAlert } from '../foundation/CupertinoAlert';
+import { useScreenLayer } from '../foundation/LayerBack';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
@@ -9,7 +11,6 @@ import { useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import { botImage } from './botImages';
 import type { Bot } from './catalogue';
-import { IosAlert } from './IosAlert';
 
 export const INSTAGRAM_LINK_TEXT = "View model's Instagram";
 export const WEB_LINK_TEXT = 'Go to web';
@@ -22,7 +23,10 @@ export function botLinkText(url: string): string {
 
 /** A tap on the photo credit's link: the Instagram event for such a credit, then the browser. */
 export async function openBotLink(bot: Bot, url: string): Promise<void> {
-  if (bot.photoCreditUrl?.includes('instagram')) services().analytics.logEvent(`${bot.id}_view_instagram`).catch(() => {});
+  if (bot.photoCreditUrl?.includes('instagram'))
+    services()
+      .analytics.logEvent(`${bot.id}_view_instagram`)
+      .catch(() => {});
   await services().browser.openUrl(url);
 }
 
@@ -41,45 +45,56 @@ function PremiumIcon() {
 export function BotDetailsDialog({ bot, onAnswer }: { bot: Bot; onAnswer(answer: boolean | undefined): void }) {
   const theme = useAppTheme();
   const link = remoteSettings.showModelLink && bot.photoCreditUrl ? bot.photoCreditUrl : null;
+  useScreenLayer(() => onAnswer(undefined));
   return (
-    <IosAlert
+    <CupertinoAlert
       title={bot.name}
       testID="bot-details-dialog"
-      onDismiss={() => onAnswer(undefined)}
       actions={[
         { label: text('new_conversation') ?? 'New chat', onPress: () => onAnswer(false) },
         { label: text('continue_conversation') ?? 'Continue chat', onPress: () => onAnswer(true) },
       ]}
     >
-      {bot.beta && isAndroid() && <Text style={[styles.note, { color: theme.text }]}>{text('beta_bot')}</Text>}
-      {!bot.premium && <Text style={[styles.note, styles.ads]}>{text('ad_bot')}</Text>}
-      {bot.premium && (
-        <View style={styles.premium}>
-          <PremiumIcon />
-          <Text style={[styles.note, { color: PREMIUM_BLUE }]}>{text('premium_description')}</Text>
-        </View>
-      )}
-      <Image source={botImage(bot.imageAsset)} style={styles.picture} contentFit="cover" accessibilityLabel={bot.name} testID="bot-details-picture" />
-      <Text style={[styles.body, { color: theme.text }]}>{bot.description}</Text>
-      <Text style={[styles.body, styles.bold, { color: theme.text }]}>{bot.photoCreditText}</Text>
-      {link !== null && (
-        <Text
-          role="link"
-          style={styles.link}
-          {...(Platform.OS === 'web' ? { href: link, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } : {})}
-          onPress={(event) => {
-            event?.preventDefault?.();
-            void openBotLink(bot, link);
-          }}
-        >
-          {botLinkText(link)}
-        </Text>
-      )}
-    </IosAlert>
+      <View style={styles.column}>
+        {bot.beta && isAndroid() && <Text style={[styles.note, { color: theme.text }]}>{text('beta_bot')}</Text>}
+        {!bot.premium && <Text style={[styles.note, styles.ads]}>{text('ad_bot')}</Text>}
+        {bot.premium && (
+          <View style={styles.premium}>
+            <PremiumIcon />
+            <Text style={[styles.note, { color: PREMIUM_BLUE }]}>{text('premium_description')}</Text>
+          </View>
+        )}
+        <Image
+          source={botImage(bot.imageAsset)}
+          style={styles.picture}
+          contentFit="cover"
+          accessibilityLabel={bot.name}
+          testID="bot-details-picture"
+        />
+        <Text style={[styles.body, { color: theme.text }]}>{bot.description}</Text>
+        <Text style={[styles.body, styles.bold, { color: theme.text }]}>{bot.photoCreditText}</Text>
+        {link !== null && (
+          <Text
+            role="link"
+            style={styles.link}
+            {...(Platform.OS === 'web'
+              ? { href: link, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+              : {})}
+            onPress={(event) => {
+              event?.preventDefault?.();
+              void openBotLink(bot, link);
+            }}
+          >
+            {botLinkText(link)}
+          </Text>
+        )}
+      </View>
+    </CupertinoAlert>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
   note: { fontWeight: 'bold', textAlign: 'center', marginTop: 6, fontSize: 13 },
   ads: { color: '#d32f2f' },
   premium: { alignItems: 'center', marginTop: 6 },

@@ -21,6 +21,7 @@ import { BannerAdView } from '../ads/BannerAdView';
 import { NativeAdView } from '../ads/NativeAdView';
 import { CloseOnMount, ErrorBoundary } from '../foundation/ErrorBoundary';
 import { FadeIn } from '../foundation/FadeIn';
+import { useScreenLayer } from '../foundation/LayerBack';
 import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
@@ -344,7 +345,8 @@ export function ChatScreen({ argument }: { argument: Bot }) {
   useEffect(() => {
     if (leaveAction) navigation.dispatch(leaveAction);
   }, [leaveAction, navigation]);
-  useBrowserBack(chat, requestLeave);
+  // Back on the chat itself (Android's, Escape, the browser's) asks through the layer stack.
+  useScreenLayer(() => requestLeave());
 
   const lines = useRef<ChatMessage[]>([]);
   if (!sameLines(lines.current, chat.messages)) lines.current = chat.messages.slice();
@@ -399,32 +401,6 @@ export function ChatScreen({ argument }: { argument: Bot }) {
       )}
     </View>
   );
-}
-
-/**
- * In the browser the chat holds one history entry of its own, so the browser's back asks to
- * leave instead of leaving the app; the entry goes when the chat closes.
- */
-function useBrowserBack(chat: ChatScreenState, requestLeave: () => void) {
-  const ask = useRef(requestLeave);
-  ask.current = requestLeave;
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
-    const marker = { talkenlyChat: chat.frameKey };
-    window.history.pushState(marker, '');
-    let closing = false;
-    const onPop = () => {
-      if (closing) return;
-      window.history.pushState(marker, '');
-      ask.current();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      closing = true;
-      window.removeEventListener('popstate', onPop);
-      if ((window.history.state as { talkenlyChat?: number } | null)?.talkenlyChat === chat.frameKey) window.history.back();
-    };
-  }, [chat]);
 }
 
 const styles = StyleSheet.create({

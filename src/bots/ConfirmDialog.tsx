@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { CupertinoAlert, IOS_RED } from '../foundation/CupertinoAlert';
+import { useScreenLayer } from '../foundation/LayerBack';
 import { text } from '../foundation/localizedTexts';
 import { useAppTheme } from '../foundation/theme';
-import { IosAlert } from './IosAlert';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -13,20 +14,21 @@ export interface ConfirmDialogProps {
   onDismiss?(): void;
 }
 
+/** Drawn inside the screen that asks; a layer of that screen while shown. */
 export function ConfirmDialog({ title, content, onAnswer, onDismiss }: ConfirmDialogProps) {
   const theme = useAppTheme();
+  useScreenLayer(() => onDismiss?.());
   return (
-    <IosAlert
+    <CupertinoAlert
       title={title}
       testID="confirm-dialog"
-      onDismiss={() => onDismiss?.()}
       actions={[
-        { label: text('cancel') ?? 'Cancel', color: '#ff3b30', onPress: () => onAnswer(false) },
+        { label: text('cancel') ?? 'Cancel', color: IOS_RED, onPress: () => onAnswer(false) },
         { label: text('accept') ?? 'Accept', onPress: () => onAnswer(true) },
       ]}
     >
       <Text style={[styles.content, { color: theme.text }]}>{content}</Text>
-    </IosAlert>
+    </CupertinoAlert>
   );
 }
 

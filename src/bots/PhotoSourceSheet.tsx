@@ -1,7 +1,8 @@
 import { BlurView } from 'expo-blur';
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { useScreenLayer } from '../foundation/LayerBack';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { useAppTheme } from '../foundation/theme';
@@ -25,6 +26,7 @@ function Icon({ d, color }: { d: string; color: string }) {
 /** The camera-or-gallery sheet over the blurred chat; a tap beside it or back dismisses it. */
 export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet: PhotoSheetRequest }) {
   const theme = useAppTheme();
+  useScreenLayer(() => sheet.close(undefined));
   const row = (source: PhotoSource, label: string, d: string) => (
     <Pressable
       role="button"
@@ -37,7 +39,7 @@ export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet
     </Pressable>
   );
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => sheet.close(undefined)}>
+    <View style={StyleSheet.absoluteFill} testID="photo-sheet-layer">
       <BlurView intensity={30} tint={theme.dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} testID="photo-sheet-backdrop">
         <Pressable style={styles.fill} aria-label="Close" onPress={() => sheet.close(undefined)} />
       </BlurView>
@@ -54,7 +56,7 @@ export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet
         {row('gallery', text('gallery') ?? 'Gallery', ICONS.gallery)}
         {row('camera', text('camera') ?? 'Camera', ICONS.camera)}
       </View>
-    </Modal>
+    </View>
   );
 }
 

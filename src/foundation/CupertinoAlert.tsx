@@ -1,16 +1,22 @@
 /**
- * The iOS-style alert, used on both platforms: a dimmed barrier and a centred rounded box with a
- * title, content and a row of actions. Show it through `showModal`; `onBarrierPress` set means a
- * tap outside the box closes it.
+ * The iOS-style alert, used on both platforms: a dimmed barrier over the whole of its parent and
+ * a centred rounded box with a title, scrolling content and a row of actions. Show it through
+ * `showModal`, or inside a screen as that screen's layer; `onBarrierPress` set means a tap
+ * outside the box closes it.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from './theme';
+
+export const IOS_BLUE = '#007aff';
+export const IOS_RED = '#ff3b30';
 
 export interface AlertAction {
   label: string;
   onPress: () => void;
   bold?: boolean;
+  /** The label's colour; iOS blue when absent. */
+  color?: string;
 }
 
 export function CupertinoAlert(props: {
@@ -32,27 +38,35 @@ export function CupertinoAlert(props: {
         onPress={props.onBarrierPress}
       />
       <View
-        style={[styles.alert, { backgroundColor: theme.dark ? '#2c2c2e' : '#f2f2f7' }]}
-        accessibilityRole="alert"
-        accessibilityLabel={props.title}
+        style={[styles.alert, { backgroundColor: theme.dark ? 'rgba(44,44,46,0.98)' : 'rgba(248,248,248,0.98)' }]}
+        role="alertdialog"
+        aria-label={props.title}
         testID={props.testID}
       >
-        {props.title ? <Text style={[styles.title, { color: theme.text }]}>{props.title}</Text> : null}
-        {props.children ? <View style={styles.content}>{props.children}</View> : null}
+        {props.title ? (
+          <Text style={[styles.title, { color: theme.text }]} role="heading">
+            {props.title}
+          </Text>
+        ) : null}
+        {props.children ? (
+          <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+            {props.children}
+          </ScrollView>
+        ) : null}
         <View style={[styles.actions, { borderTopColor: line }]}>
           {props.actions.map((a, i) => (
             <Pressable
-              key={a.label}
-              accessibilityRole="button"
-              accessibilityLabel={a.label}
+              key={a.label + i}
+              role="button"
+              aria-label={a.label}
               onPress={a.onPress}
               style={({ pressed }) => [
                 styles.action,
                 i > 0 && { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: line },
-                pressed && { opacity: 0.6 },
+                pressed && { backgroundColor: theme.dark ? '#3a3a3c' : '#e5e5ea' },
               ]}
             >
-              <Text style={[styles.actionText, a.bold && styles.bold]}>{a.label}</Text>
+              <Text style={[styles.actionText, { color: a.color ?? IOS_BLUE }, a.bold && styles.bold]}>{a.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -62,12 +76,23 @@ export function CupertinoAlert(props: {
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  alert: { width: 290, maxHeight: '80%', borderRadius: 14, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 18, marginHorizontal: 16 },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, flexShrink: 1 },
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  alert: { width: 290, maxWidth: '100%', maxHeight: '85%', borderRadius: 14, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16 },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 18 },
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  actionText: { fontSize: 17, color: '#007aff' },
+  action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  actionText: { fontSize: 17, textAlign: 'center' },
   bold: { fontWeight: '600' },
 });
