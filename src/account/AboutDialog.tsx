@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewContext } from '../foundation/context';
 import { PRIMARY, useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
+import { useScreenLayer } from '../foundation/LayerBack';
 import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
 import { useSheetOpen } from './SheetFrame';
 
@@ -33,11 +34,16 @@ export async function showAboutInfo(main: MainScreenFrame, _context: ViewContext
 
 /** The standard about dialog: icon, name, version, legal text, the engine it relies on, and a close button. */
 export function AboutDialog({ main }: { main: MainScreenFrame }) {
-  const theme = useAppTheme();
   const open = useSheetOpen(main, 'about');
   const content = shown.get(main);
   if (!open || !content) return null;
+  return <AboutDialogView main={main} content={content} />;
+}
+
+function AboutDialogView({ main, content }: { main: MainScreenFrame; content: AboutContent }) {
+  const theme = useAppTheme();
   const close = () => sheetsOf(main).closeTop(undefined, 'about');
+  useScreenLayer(close);
   return (
     <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="about-dialog-layer">
       <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close" testID="about-dialog-barrier" />

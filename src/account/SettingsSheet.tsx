@@ -1,5 +1,6 @@
 import React from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
 import { text } from '../foundation/localizedTexts';
 import { FAILURE_COLOR } from '../foundation/messageBar';
 import { refreshState } from '../foundation/screenState';
@@ -63,7 +64,9 @@ export function buildSettingsSheet(main: MainScreenFrame) {
 function SettingsRows({ main }: { main: MainScreenFrame }) {
   const theme = useAppTheme();
   return (
-    <View style={{ alignItems: 'flex-start' }}>
+    // The sheet keeps its height where the window allows it; where not (a phone held sideways)
+    // its rows scroll.
+    <ScrollView style={styles.scroll} contentContainerStyle={{ alignItems: 'flex-start' }} testID="settings-scroll">
       <Text style={[styles.heading, { color: theme.text }]} role="heading">
         {text('settings')}
       </Text>
@@ -77,7 +80,7 @@ function SettingsRows({ main }: { main: MainScreenFrame }) {
           </Pressable>
         );
       })}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -96,6 +99,7 @@ export function SettingsSheet({ main }: { main: MainScreenFrame }) {
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1, alignSelf: 'stretch' },
   heading: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, alignSelf: 'stretch' },
   rowText: { fontSize: 17, marginLeft: 16 },
