@@ -70,6 +70,17 @@ async function leave(page: Page, shot?: string) {
   await expect(page.getByTestId('chat-screen')).toHaveCount(0);
 }
 
+/** Holds the requests to a route until release() lets them go on to the dev server. */
+async function hold(page: Page, url: string): Promise<{ release(): void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release };
+}
+
 async function picture(dir: string, name: string, colour: number): Promise<string> {
   const file = path.join(dir, name);
   fs.mkdirSync(dir, { recursive: true });
@@ -242,6 +253,90 @@ for (const look of LOOKS) {
       } finally {
         await server.close();
       }
+    });
+
+    test('keeps the question when leaving is cancelled while the bot writes', async ({ page }) => {
+      const account = await signIn(page);
+      const answer = await hold(page, '**/europe-west1/completeCensureText');
+      await openMain(page, look);
+      await openChat(page, AGATHA, 'new');
+      await send(page, 'Hello Agatha, are you there?');
+      await expect(page.getByTestId('chat-status')).toHaveText(en.writing);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      const confirm = page.getByRole('alertdialog', { name: en.exit_conversation });
+      await confirm.getByRole('button', { name: en.cancel }).click();
+      await expect(confirm).toBeHidden();
+      await expect(page.getByText('Hello Agatha, are you there?')).toBeVisible();
+      answer.release();
+      await expect(receiverLines(page)).toHaveCount(1);
+      await expect(page.getByTestId('message-sender')).toHaveCount(1);
+      await expect.poll(() => documentCredits(account)).toBe(490);
+      await snap(page, `chat-cancel-while-writing-${look}`);
+      await leave(page);
+      await openChat(page, AGATHA, 'continue');
+      await expect(page.getByText('Hello Agatha, are you there?')).toBeVisible();
+      await expect(receiverLines(page)).toHaveCount(1);
+    });
+
+    test('loads a stored conversation once, however often continue is chosen while it loads', async ({ page }) => {
+      await signIn(page);
+      const stored = storedConversation(await conversationKey(baseUrl()), conversationOf(2));
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('e2e-stored')) localStorage.setItem('agatha', text);
+        sessionStorage.setItem('e2e-stored', '1');
+      }, stored);
+      await page.clock.install();
+      await openMain(page, look);
+      await page.getByRole('button', { name: AGATHA, exact: true }).click();
+      const details = page.getByRole('alertdialog', { name: AGATHA });
+      await expect(details).toBeVisible();
+      // Time stands still, so the second continue falls inside the busy view of the first.
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await details.getByRole('button', { name: en.continue_conversation }).click();
+      await page.getByRole('button', { name: 'Bot details' }).click();
+      await page.getByRole('alertdialog', { name: AGATHA }).getByRole('button', { name: en.continue_conversation }).click();
+      await page.clock.resume();
+      await expect(page.getByLabel(en.write_a_message)).toBeVisible();
+      await expect(page.getByTestId('message-sender')).toHaveCount(1);
+      await expect(receiverLines(page)).toHaveCount(1);
+      await snap(page, `chat-continue-twice-${look}`);
+      // Leaving stores the two lines, not four.
+      await leave(page);
+      await openChat(page, AGATHA, 'continue');
+      await expect(page.getByTestId('message-sender')).toHaveCount(1);
+      await expect(receiverLines(page)).toHaveCount(1);
+    });
+
+    test('refuses a replay while a photo is labelled, online or offline, and charges the photo once', async ({ page }, info) => {
+      const account = await signIn(page);
+      const sky = await picture(info.outputPath('fixtures'), 'sky.png', 0x3c8cf0ff);
+      await openMain(page, look);
+      await openChat(page, AGATHA, 'new');
+      await send(page, 'Hello Agatha');
+      await expect(receiverLines(page)).toHaveCount(1);
+      await expect.poll(() => documentCredits(account)).toBe(490);
+
+      const labels = await hold(page, '**/api/image-labels');
+      await page.getByRole('button', { name: 'Send a photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('dialog', { name: en.gallery }).getByRole('button', { name: en.gallery }).click();
+      await (await chooser).setFiles(sky);
+      await expect(page.getByTestId('chat-status')).toHaveText(en.writing);
+      await page.getByRole('button', { name: 'Resend' }).click();
+      await page.route('**/api/lookup**', (route) => route.fulfill({ json: { addresses: [] } }));
+      await page.getByRole('button', { name: 'Resend' }).click();
+      await page.waitForTimeout(300);
+      await expect(page.getByTestId('chat-status')).toHaveText(en.writing);
+      await expect(page.getByText(en.network_error)).toHaveCount(0);
+      await page.unroute('**/api/lookup**');
+      labels.release();
+      await expect(page.getByTestId('message-photo')).toBeVisible();
+      await expect(receiverLines(page)).toHaveCount(2);
+      await expect(page.getByTestId('message-sender')).toHaveCount(2);
+      await expect.poll(() => documentCredits(account)).toBe(480);
+      await page.waitForTimeout(500);
+      expect(await documentCredits(account)).toBe(480);
+      await snap(page, `chat-replay-while-photo-${look}`);
     });
 
     test('says so and sends nothing while offline', async ({ page }) => {
