@@ -250,8 +250,10 @@ for (const look of looks) {
       await field.fill('');
       await page.getByRole('button', { name: en.save }).click();
       await expect(page.getByText(en.write_username)).toBeVisible();
-      await field.fill('zoe newname');
-      await expect(field).toHaveValue('Zoe Newname');
+      // The value stays as typed: capitals come from the keyboard's word mode, never a rewrite.
+      await field.fill('Zoe newname');
+      await expect(field).toHaveValue('Zoe newname');
+      await field.fill('Zoe Newname');
       await page.getByRole('button', { name: en.save }).click();
       await expect(page.getByTestId('profile-edit-screen')).toBeHidden();
       await expect(page.getByTestId('profile-name')).toHaveText('Zoe Newname');
