@@ -52,6 +52,7 @@ interface AdminReply {
   messageId?: string;
   delivered?: number;
   previous?: unknown;
+  replacedDamaged?: boolean;
 }
 
 async function call<T = AdminReply>(ctx: AdminContext, method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
@@ -154,6 +155,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
         const value = words.join(' ');
         const r = await call(ctx, 'POST', '/api/admin/config', { key, value });
         ctx.print(`Remote config ${key} = "${key === 'ENCRIPT_KEY' ? '(hidden)' : value}"${r.previous === null ? ' (new key)' : ''}`);
+        if (r.replacedDamaged) ctx.print('The override file was damaged and has been replaced; the damaged one is kept as remote-config.override.json.damaged');
         return 0;
       }
       case 'offline': {

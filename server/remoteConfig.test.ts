@@ -63,4 +63,27 @@ describe('remote config', () => {
     fs.writeFileSync(configFile, '{"MAX_MESSAGES": 6}');
     expect((await entries()).MAX_MESSAGES).toBe('6');
   });
+
+  it('lets the admin replace a damaged override, keeping the damaged one beside it', async () => {
+    server = await startTestServer();
+    const override = path.join(server.dataDir, 'remote-config.override.json');
+    fs.writeFileSync(override, '{"MAX_MESSAGES": "9", "SHOW_A');
+    expect((await server.api('GET', '/api/remote-config')).status).toBe(500);
+    const lines: string[] = [];
+    expect(await runAdmin(['config', 'MAX_MESSAGES', '7'], { dataDir: server.dataDir, url: server.url, print: (l) => lines.push(l) })).toBe(0);
+    expect(lines[1]).toContain('damaged and has been replaced');
+    expect((await entries()).MAX_MESSAGES).toBe('7');
+    expect(fs.readFileSync(`${override}.damaged`, 'utf8')).toBe('{"MAX_MESSAGES": "9", "SHOW_A');
+    // Written whole under a temporary name and renamed: nothing is left beside it.
+    expect(fs.readdirSync(server.dataDir).filter((f) => f.startsWith('remote-config'))).toEqual(['remote-config.override.json', 'remote-config.override.json.damaged']);
+  });
+
+  it.each([['ten characters', 'abcdefghij'], ['33 characters', 'a'.repeat(33)]])('refuses an ENCRIPT_KEY override of %s', async (_case, value) => {
+    server = await startTestServer();
+    const before = (await entries()).ENCRIPT_KEY;
+    const reply = await server.admin('/api/admin/config', { key: 'ENCRIPT_KEY', value });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toEqual({ code: 'invalid-argument', message: expect.stringContaining('16, 24 or 32') });
+    expect((await entries()).ENCRIPT_KEY).toBe(before);
+  });
 });
