@@ -1,3 +1,4 @@
+import { fc, test as fcTest } from '@fast-check/jest';
 import { createHandlers, stopSequences } from './handlers';
 import { HttpsError, memoryCallCounter, type SupportRequestRecord } from './types';
 
@@ -10,7 +11,10 @@ const support = (fields: Record<string, unknown> = {}) => ({
   userName: 'Ana Díaz', userMail: 'ana@example.com', userId: 'u1', message: 'My credits are gone.', ...fields,
 });
 
-function setup(save?: (r: SupportRequestRecord) => Promise<void>, options: { docs?: Record<string, object>; perMinute?: number } = {}) {
+function setup(
+  save?: (r: SupportRequestRecord) => Promise<void>,
+  options: { docs?: Record<string, object>; perMinute?: number; supportPerMinute?: number } = {},
+) {
   const saved: SupportRequestRecord[] = [];
   const clock = { now: 1_000_000 };
   const handlers = createHandlers({
@@ -18,6 +22,7 @@ function setup(save?: (r: SupportRequestRecord) => Promise<void>, options: { doc
     users: async (uid) => options.docs?.[uid] as Record<string, unknown> | undefined,
     calls: memoryCallCounter(() => clock.now),
     completionsPerMinute: options.perMinute,
+    supportRequestsPerMinute: options.supportPerMinute,
     env: {},
   });
   return { handlers, saved, clock };
@@ -94,6 +99,49 @@ describe('completeCensureText rate limit', () => {
     clock.now += 60_000;
     await expect(handlers.completeCensureText(completion(), signedIn)).resolves.toMatchObject({ status: 'OK' });
   });
+
+  it('counts only calls that pass validation', async () => {
+    const { handlers } = setup(undefined, { perMinute: 2 });
+    for (let i = 0; i < 5; i++) expect((await errorOf(handlers.completeCensureText(completion({ tokens: 'many' }), signedIn))).code).toBe('invalid-argument');
+    for (let i = 0; i < 5; i++) expect((await errorOf(handlers.completeCensureText(completion({ userId: 'u2' }), signedIn))).code).toBe('permission-denied');
+    for (let i = 0; i < 2; i++) await expect(handlers.completeCensureText(completion(), signedIn)).resolves.toMatchObject({ status: 'OK' });
+    expect((await errorOf(handlers.completeCensureText(completion(), signedIn))).code).toBe('resource-exhausted');
+  });
+
+  it('lets no burst through across the edge of a minute', async () => {
+    const { handlers, clock } = setup(undefined, { perMinute: 3 });
+    const call = () => handlers.completeCensureText(completion(), signedIn).then(() => 'ok', (e: HttpsError) => e.code);
+    const start = clock.now;
+    await call();
+    clock.now = start + 59_000;
+    expect([await call(), await call(), await call()]).toEqual(['ok', 'ok', 'resource-exhausted']);
+    clock.now = start + 60_000; // the first call leaves the window, the two at 59 s are still in it
+    expect([await call(), await call()]).toEqual(['ok', 'resource-exhausted']);
+    clock.now = start + 119_000;
+    expect([await call(), await call(), await call()]).toEqual(['ok', 'ok', 'resource-exhausted']);
+  });
+
+  // Any order of calls: no 60 s span holds more served calls than the limit, and a call is
+  // refused only when the 60 s before it already hold that many.
+  fcTest.prop([fc.integer({ min: 1, max: 5 }), fc.array(fc.tuple(fc.integer({ min: 0, max: 30_000 }), fc.constantFrom('u1', 'u2')), { maxLength: 60 })])(
+    'holds the limit in every 60 s span, for each caller',
+    async (limit, steps) => {
+      const { handlers, clock } = setup(undefined, { perMinute: limit });
+      const served: Record<string, number[]> = { u1: [], u2: [] };
+      for (const [gap, uid] of steps) {
+        clock.now += gap;
+        const inWindow = served[uid].filter((t) => t > clock.now - 60_000).length;
+        const outcome = await handlers
+          .completeCensureText(completion({ userId: uid }), { auth: { uid, email: null } })
+          .then(() => 'ok', (e: HttpsError) => e.code);
+        expect(outcome).toBe(inWindow < limit ? 'ok' : 'resource-exhausted');
+        if (outcome === 'ok') served[uid].push(clock.now);
+      }
+      for (const times of Object.values(served)) {
+        for (const t of times) expect(times.filter((u) => u >= t && u < t + 60_000).length).toBeLessThanOrEqual(limit);
+      }
+    },
+  );
 
   it('allows 30 calls a minute by default', async () => {
     const { handlers } = setup();
@@ -192,6 +240,42 @@ describe('sendSupportRequest', () => {
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain(field);
     expect(saved).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a lone high surrogate in the message', { message: 'Help \ud83d please' }, 'message'],
+    ['a lone low surrogate in the message', { message: 'Help \ude00' }, 'message'],
+    ['a NUL in the message', { message: 'Help\u0000' }, 'message'],
+    ['a carriage return in the message', { message: 'Help\r\nme' }, 'message'],
+    ['an escape character in the message', { message: '\u001b[31mHelp' }, 'message'],
+    ['a C1 control character in the message', { message: 'Help\u0085' }, 'message'],
+    ['a control character in the name', { userName: 'Ana\u0007' }, 'userName'],
+    ['a lone surrogate in the e-mail', { userMail: 'ana\udc00@example.com' }, 'userMail'],
+  ])('refuses %s as invalid-argument and stores nothing', async (_label, fields, field) => {
+    const { handlers, saved } = setup();
+    const error = await errorOf(handlers.sendSupportRequest(support(fields), signedIn));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.details).toEqual({ field });
+    expect(saved).toHaveLength(0);
+  });
+
+  it('keeps line breaks, tabs and characters beyond the BMP as they were sent', async () => {
+    const { handlers, saved } = setup();
+    const message = 'Line one\n\tLine two 😀 ünïcode';
+    await handlers.sendSupportRequest(support({ message }), signedIn);
+    expect(saved[0].message).toBe(message);
+  });
+
+  it('answers resource-exhausted past the support requests a minute allows, per caller, counting only valid ones', async () => {
+    const { handlers, saved, clock } = setup(undefined, { supportPerMinute: 2 });
+    const bob = { auth: { uid: 'u2', email: null } };
+    await errorOf(handlers.sendSupportRequest(support({ message: '' }), signedIn));
+    for (let i = 0; i < 2; i++) await handlers.sendSupportRequest(support(), signedIn);
+    expect((await errorOf(handlers.sendSupportRequest(support(), signedIn))).code).toBe('resource-exhausted');
+    await expect(handlers.sendSupportRequest(support({ userId: 'u2' }), bob)).resolves.toEqual({ status: 'OK', result: true });
+    clock.now += 60_000;
+    await expect(handlers.sendSupportRequest(support(), signedIn)).resolves.toEqual({ status: 'OK', result: true });
+    expect(saved).toHaveLength(4);
   });
 
   it('says unavailable when the request cannot be stored', async () => {

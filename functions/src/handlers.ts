@@ -23,6 +23,8 @@ export interface HandlerDeps {
   calls?: CallCounter;
   /** completeCensureText calls a caller may make per minute. */
   completionsPerMinute?: number;
+  /** sendSupportRequest calls a caller may make per minute. */
+  supportRequestsPerMinute?: number;
   env: Record<string, string | undefined>;
   fetch?: typeof fetch;
 }
@@ -32,6 +34,24 @@ export type FunctionName = typeof COMPLETE_CENSURE_TEXT | typeof SEND_SUPPORT_RE
 export const DEFAULT_MODEL = 'gpt-3.5-turbo-instruct';
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_COMPLETIONS_PER_MINUTE = 30;
+export const DEFAULT_SUPPORT_REQUESTS_PER_MINUTE = 3;
+const MINUTE_MS = 60_000;
+
+/**
+ * Control characters other than line feed and tab, and UTF-16 halves without their other half:
+ * stored text must read back as it was sent.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function refuseBrokenText(fields: Record<string, string | null>): void {
+  for (const [field, value] of Object.entries(fields)) {
+    if (value === null) continue;
+    if (LONE_SURROGATE.test(value)) throw new HttpsError('invalid-argument', `Invalid ${field}: the text holds a broken character (a lone surrogate)`, { field });
+    if (CONTROL.test(value)) throw new HttpsError('invalid-argument', `Invalid ${field}: the text holds a control character`, { field });
+  }
+}
 
 /** The payload checked against the schema; otherwise an invalid-argument error naming the field. */
 function parse<T>(schema: z.core.$ZodType<T>, data: unknown): T {
@@ -113,18 +133,20 @@ export function createHandlers(deps: HandlerDeps): Record<FunctionName, Callable
   const engine = createEngine(deps.env, deps.fetch ?? fetch);
 
   const perMinute = deps.completionsPerMinute ?? DEFAULT_COMPLETIONS_PER_MINUTE;
+  const supportPerMinute = deps.supportRequestsPerMinute ?? DEFAULT_SUPPORT_REQUESTS_PER_MINUTE;
   const calls = deps.calls ?? memoryCallCounter();
 
   const completeCensureText: CallableHandler = async (data, context): Promise<CompletionReply> => {
     const { uid } = requireAuth(context);
     await refuseBanned(deps.users, uid);
-    if (!(await calls.take(`${COMPLETE_CENSURE_TEXT}:${uid}`, perMinute, 60_000))) {
-      throw new HttpsError('resource-exhausted', `At most ${perMinute} completions a minute; try again shortly.`);
-    }
     const request = parse(completionRequest, data);
     // The request names its sender; only the caller, or the app's placeholder while uncensored.
     if (request.userId !== uid && request.userId !== UNCENSORED_USER_ID)
       throw new HttpsError('permission-denied', 'userId does not match the signed-in account.');
+    // Only calls that would be served count, so malformed ones cannot use up a caller's minute.
+    if (!(await calls.take(`${COMPLETE_CENSURE_TEXT}:${uid}`, perMinute, MINUTE_MS))) {
+      throw new HttpsError('resource-exhausted', `At most ${perMinute} completions a minute; try again shortly.`);
+    }
     try {
       const answer = await engine.complete({
         prompt: request.prompt,
@@ -158,7 +180,11 @@ export function createHandlers(deps: HandlerDeps): Record<FunctionName, Callable
     const { uid } = caller;
     await refuseBanned(deps.users, uid);
     const request = parse(supportRequest, data);
+    refuseBrokenText({ userName: request.userName, userMail: request.userMail, userId: request.userId, message: request.message });
     if (request.userId !== uid) throw new HttpsError('permission-denied', 'userId does not match the signed-in account.');
+    if (!(await calls.take(`${SEND_SUPPORT_REQUEST}:${uid}`, supportPerMinute, MINUTE_MS))) {
+      throw new HttpsError('resource-exhausted', `At most ${supportPerMinute} support requests a minute; try again shortly.`);
+    }
     try {
       await deps.supportStore.save({
         uid,

@@ -11,10 +11,10 @@ import { FUNCTIONS_REGION } from '../../wire/region';
 import { SEND_SUPPORT_REQUEST } from '../../wire/sendSupportRequest';
 import { USERS } from '../../wire/users';
 import { createHandlers, DEFAULT_COMPLETIONS_PER_MINUTE, type FunctionName } from './handlers';
-import { HttpsError, type CallCounter, type CallableHandler, type SupportRequestStore, type UserDocumentReader } from './types';
+import { HttpsError, takeFromLog, type CallCounter, type CallableHandler, type SupportRequestStore, type UserDocumentReader } from './types';
 
 export const SUPPORT_COLLECTION = 'SUPPORT_REQUESTS';
-/** One document per caller and function: the current window's start and count. Clients have no access. */
+/** One document per caller and function: the times of its calls in the last window. Clients have no access. */
 export const CALL_COUNT_COLLECTION = 'CALL_COUNTS';
 
 const openAiApiKey = defineSecret('OPENAI_API_KEY');
@@ -37,18 +37,27 @@ const supportStore: SupportRequestStore = {
 
 const users: UserDocumentReader = async (uid) => (await getFirestore().collection(USERS).doc(uid).get()).data();
 
-/** Counted in a transaction, so every instance of the function shares one count per caller. */
+/**
+ * Counted in a transaction, so every instance of the function shares one count per caller. The
+ * document keeps the times of the calls in the last window (a sliding window: no span of the
+ * window's length holds more than the limit). A document of the older `{start, count}` shape is
+ * read as that many calls at its start.
+ */
 const calls: CallCounter = {
   take(key, limit, windowMs) {
     const db = getFirestore();
     const ref = db.collection(CALL_COUNT_COLLECTION).doc(key);
     return db.runTransaction(async (tx) => {
       const now = Date.now();
-      const found = (await tx.get(ref)).data() as { start?: number; count?: number } | undefined;
-      const current = found && typeof found.start === 'number' && now - found.start < windowMs ? found : { start: now, count: 0 };
-      const count = current.count ?? 0;
-      if (count >= limit) return false;
-      tx.set(ref, { start: current.start, count: count + 1 });
+      const found = (await tx.get(ref)).data() as { times?: unknown; start?: unknown; count?: unknown } | undefined;
+      const times = Array.isArray(found?.times)
+        ? found.times.filter((t): t is number => typeof t === 'number')
+        : typeof found?.start === 'number' && typeof found.count === 'number'
+          ? new Array<number>(Math.min(found.count, limit)).fill(found.start)
+          : [];
+      const next = takeFromLog(times, now, limit, windowMs);
+      if (!next) return false;
+      tx.set(ref, { times: next });
       return true;
     });
   },

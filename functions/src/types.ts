@@ -45,24 +45,40 @@ export interface SupportRequestStore {
 export type UserDocumentReader = (uid: string) => Promise<Record<string, unknown> | undefined>;
 
 /**
- * Counts a caller's calls in fixed windows; answers false once `limit` calls were made in the
- * current window, and the call is then not counted.
+ * Counts a caller's calls in a sliding window: answers false once `limit` calls were made in the
+ * last `windowMs`, and the call is then not counted. So no span of `windowMs` ever holds more
+ * than `limit` calls, across any window edge.
  */
 export interface CallCounter {
   take(key: string, limit: number, windowMs: number): Promise<boolean>;
 }
 
+/**
+ * One step of the sliding window: the call times still inside the window with this call added,
+ * or null when the window is full. Shared by the memory counter and the Firestore transaction.
+ */
+export function takeFromLog(times: readonly number[], now: number, limit: number, windowMs: number): number[] | null {
+  const recent = times.filter((t) => t > now - windowMs && t <= now);
+  if (recent.length >= limit) return null;
+  recent.push(now);
+  return recent;
+}
+
 /** A CallCounter in memory: enough for one process (the dev server, tests). */
 export function memoryCallCounter(now: () => number = Date.now): CallCounter {
-  const windows = new Map<string, { start: number; count: number }>();
+  const logs = new Map<string, { times: number[]; windowMs: number }>();
+  let lastSweep = 0;
   return {
     async take(key, limit, windowMs) {
       const t = now();
-      for (const [k, w] of windows) if (t - w.start >= windowMs) windows.delete(k);
-      const w = windows.get(key) ?? { start: t, count: 0 };
-      if (w.count >= limit) return false;
-      w.count += 1;
-      windows.set(key, w);
+      // Drop callers whose window has emptied, at most once a second.
+      if (t - lastSweep >= 1000) {
+        lastSweep = t;
+        for (const [k, log] of logs) if (log.times[log.times.length - 1] <= t - log.windowMs) logs.delete(k);
+      }
+      const next = takeFromLog(logs.get(key)?.times ?? [], t, limit, windowMs);
+      if (!next) return false;
+      logs.set(key, { times: next, windowMs });
       return true;
     },
   };
