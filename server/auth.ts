@@ -51,6 +51,8 @@ export interface AuthOptions {
   idTokenTtlMs: number;
   recentLoginMs: number;
   rateLimit: { perEmail: number; perIp: number; windowMs: number };
+  /** New accounts per client address within the window (the hosted service limits them too). */
+  signUpLimit: { perIp: number; windowMs: number };
   now: () => number;
   /** Where mail links point (the server's own address). */
   baseUrl: () => string;
@@ -99,7 +101,7 @@ async function passwordMatches(password: string, stored: string | null): Promise
   return timingSafeEqual(given, expected);
 }
 
-/** Counts failed sign-ins per key inside a sliding window. */
+/** Counts attempts per key inside a sliding window (failed sign-ins, new accounts). */
 class FailureLimiter {
   private failures = new Map<string, number[]>();
   constructor(
@@ -139,6 +141,7 @@ const err = {
   userNotFound: () => new ApiError(400, 'user-not-found', 'There is no user record corresponding to this identifier.'),
   wrongPassword: () => new ApiError(400, 'wrong-password', 'The password is invalid or the user does not have a password.'),
   tooMany: () => new ApiError(429, 'too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.'),
+  tooManySignUps: () => new ApiError(429, 'too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.'),
   invalidCredential: () => new ApiError(400, 'invalid-credential', 'The supplied auth credential is malformed or has expired.'),
   tokenExpired: () => new ApiError(401, 'user-token-expired', "The user's credential is no longer valid. The user must sign in again."),
   invalidToken: () => new ApiError(401, 'invalid-user-token', "This user's credential isn't valid for this project."),
@@ -153,6 +156,7 @@ const err = {
 
 export class AuthService {
   private readonly limiter: FailureLimiter;
+  private readonly signUps: FailureLimiter;
   private readonly q;
 
   constructor(
@@ -161,6 +165,7 @@ export class AuthService {
     private readonly opts: AuthOptions,
   ) {
     this.limiter = new FailureLimiter(opts.rateLimit.windowMs, opts.now);
+    this.signUps = new FailureLimiter(opts.signUpLimit.windowMs, opts.now);
     this.q = {
       byUid: db.prepare('SELECT * FROM users WHERE uid = ?'),
       byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
@@ -223,9 +228,22 @@ export class AuthService {
     return { idToken, refreshToken: refresh, expiresIn: ttl, user: publicUser(row) };
   }
 
-  async signUp(email: string, password: string): Promise<Session> {
+  async signUp(email: string, password: string, ip: string): Promise<Session> {
     if (!validEmail(email)) throw err.invalidEmail();
     if (password.length < 6) throw err.weakPassword();
+    const ipKey = `ip:${ip}`;
+    if (this.signUps.blocked(ipKey, this.opts.signUpLimit.perIp)) throw err.tooManySignUps();
+    // Counted before the (slow) hash, so sign-ups sent at once cannot outrun the limit; taken back if none is made.
+    const attempt = this.signUps.fail(ipKey);
+    try {
+      return await this.createPasswordAccount(email, password);
+    } catch (error) {
+      this.signUps.undo(ipKey, attempt);
+      throw error;
+    }
+  }
+
+  private async createPasswordAccount(email: string, password: string): Promise<Session> {
     if (this.rowByEmail(email)) throw err.emailInUse();
     const passwordHash = await hashPassword(password);
     const row: UserRow = {

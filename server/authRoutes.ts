@@ -26,7 +26,7 @@ function requireUser(auth: AuthService, request: FastifyRequest): IdClaims {
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, db: Db): void {
   app.post('/api/auth/signUp', async (request) => {
     const body = parse(credentials, request.body);
-    return auth.signUp(body.email, body.password);
+    return auth.signUp(body.email, body.password, request.ip);
   });
   app.post('/api/auth/signIn', async (request) => {
     const body = parse(credentials, request.body);
