@@ -20,7 +20,7 @@ import { registerImageLabels } from './imageLabels';
 import { dnsResolver, loopbackResolver, registerLookup } from './lookup';
 import { RemoteConfigSource, registerRemoteConfig } from './remoteConfig';
 import { loadSecrets } from './secrets';
-import { DEFAULT_COMPLETIONS_PER_MINUTE, DEFAULT_HOST, DEFAULT_PROJECT_ID, DEFAULT_SOCKET_BUFFER_BYTES, type ServerOptions } from './settings';
+import { DEFAULT_COMPLETIONS_PER_MINUTE, DEFAULT_HOST, DEFAULT_SIGN_UPS_PER_HOUR, DEFAULT_PROJECT_ID, DEFAULT_SOCKET_BUFFER_BYTES, type ServerOptions } from './settings';
 import { registerSinks } from './sinks';
 import { SocketHub } from './socket';
 import { registerTestAds } from './testAds';
@@ -44,6 +44,12 @@ const BODY_LIMIT = 64 * 1024;
 function hostKey(host: string, port = 80): string {
   const h = host.trim().toLowerCase();
   return /:\d+$/.test(h) && !h.endsWith(']') ? h : `${h}:${port}`;
+}
+
+function hostHeaderCount(raw: string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') n += 1;
+  return n;
 }
 
 /** The names this server answers for: its own address, loopback, its interfaces when it binds to all, and the setting's. */
@@ -94,6 +100,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     idTokenTtlMs: options.idTokenTtlMs ?? 3600_000,
     recentLoginMs: options.recentLoginMs ?? 5 * 60_000,
     rateLimit: options.rateLimit ?? { perEmail: 5, perIp: 20, windowMs: 15 * 60_000 },
+    signUpLimit: { perIp: options.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR, windowMs: 3600_000 },
     now,
     baseUrl: () => url,
     onMail: (mail) => options.onMail?.(mail),
@@ -146,6 +153,10 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   // this address cannot read the outbox, the config or anything else.
   let hostKeys = new Set<string>();
   app.addHook('onRequest', async (request, reply) => {
+    // Node keeps only the first of several Host headers; a request that names two hosts is malformed.
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      return sendError(reply, new ApiError(400, 'invalid-argument', 'A request must carry exactly one Host header'));
+    }
     const host = request.headers.host;
     if (host && hostKeys.has(hostKey(host))) return;
     return sendError(reply, new ApiError(421, 'misdirected-request', `This server does not answer for the host "${host ?? ''}"`));
@@ -171,7 +182,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   registerSinks(app, db, now);
   const resolver = options.resolveHost ?? (options.lookupMode === 'loopback' ? loopbackResolver : dnsResolver);
   registerLookup(app, resolver, () => state.offline);
-  registerImageLabels(app);
+  const imageLabels = registerImageLabels(app, { auth, now, perMinute: options.imageLabelsPerMinute });
   registerAuthRoutes(app, auth, db);
   registerIdentity(app, auth, allowOrigin, now);
   registerRemoteConfig(app, config);
@@ -236,6 +247,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
       closed = true;
       hub!.close();
       await app.close();
+      await imageLabels.close();
       db.close();
     },
   };

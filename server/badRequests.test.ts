@@ -26,7 +26,7 @@ async function state() {
   return { users: users.body, events: events.body, reports: reports.body, traces: traces.body, outbox: outbox.body, calls: calls.length };
 }
 
-type Req = { method?: 'GET' | 'POST'; path: string; body?: string; type?: string; auth?: string; host?: string };
+type Req = { method?: 'GET' | 'POST'; path: string; body?: string; type?: string; auth?: string; host?: string; hosts?: string[] };
 const json = (v: unknown) => JSON.stringify(v);
 /** A value nested `depth` levels deep (the document itself is level 1), written out as text. */
 const nested = (depth: number) => '['.repeat(depth - 1) + ']'.repeat(depth - 1);
@@ -44,6 +44,17 @@ const identityCode = () => signed({ typ: 'identity' });
 const otherProject = () => signed({ aud: 'other-project' });
 const goneAccount = () => signed({ sub: 'no-such-account' });
 const callable = '/talkenly-local/europe-west1/echo';
+const own = () => new URL(server.url).host;
+/** A small PNG whose header claims 6000x6000: a few bytes that would take the decoder seconds. */
+const claimingHuge = () => {
+  const png = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+  png.writeUInt32BE(13, 8);
+  png.write('IHDR', 12);
+  png.writeUInt32BE(6000, 16);
+  png.writeUInt32BE(6000, 20);
+  return json({ image: png.toString('base64') });
+};
 
 describe('bad requests get a clear error and change nothing', () => {
   it.each<[string, () => Req, number, string]>([
@@ -90,19 +101,23 @@ describe('bad requests get a clear error and change nothing', () => {
     ['a reset mail for an address with a lone surrogate', () => ({ path: '/api/auth/sendPasswordReset', body: json({ email: 'ann\udfff@example.com' }) }), 400, 'invalid-email'],
     ['a path with a bad escape', () => ({ method: 'GET', path: `/api/documents/USERS/%zz` }), 400, 'invalid-argument'],
     ['a plain request to the socket path', () => ({ method: 'GET', path: '/ws' }), 426, 'failed-precondition'],
+    ['two Host headers, its own then a foreign one, with the admin token', () => ({ method: 'GET', path: '/api/admin/users', auth: server.adminToken, hosts: [own(), rebound] }), 400, 'invalid-argument'],
+    ['two Host headers, both its own', () => ({ method: 'GET', path: '/api/outbox', hosts: [own(), own()] }), 400, 'invalid-argument'],
+    ['a picture to label without a token', () => ({ path: '/api/image-labels', body: claimingHuge() }), 401, 'unauthenticated'],
+    ['a picture to label with a forged token', () => ({ path: '/api/image-labels', body: claimingHuge(), auth: forged() }), 401, 'invalid-user-token'],
+    ['a picture whose header claims 6000x6000', () => ({ path: '/api/image-labels', body: claimingHuge(), auth: ann.idToken }), 400, 'invalid-argument'],
     ['a path part over the length the router takes', () => ({ method: 'GET', path: `/api/documents/USERS/${'a'.repeat(200)}` }), 414, 'invalid-argument'],
   ])('%s', async (_case, make, status, code) => {
     const before = await state();
     const r = make();
-    const res = await nodeFetch(`${server.url}${r.path}`, {
-      method: r.method ?? 'POST',
-      headers: {
-        ...(r.body !== undefined ? { 'content-type': r.type ?? 'application/json' } : {}),
-        ...(r.auth ? { authorization: r.auth.includes(' ') ? r.auth : `Bearer ${r.auth}` } : {}),
-        ...(r.host ? { host: r.host } : {}),
-      },
-      body: r.body,
-    });
+    const headers: Record<string, string> = {
+      ...(r.body !== undefined ? { 'content-type': r.type ?? 'application/json' } : {}),
+      ...(r.auth ? { authorization: r.auth.includes(' ') ? r.auth : `Bearer ${r.auth}` } : {}),
+      ...(r.host ? { host: r.host } : {}),
+    };
+    // Several headers of one name go as node's raw list of names and values.
+    const raw = r.hosts ? [...r.hosts.flatMap((h) => ['Host', h]), ...Object.entries(headers).flat()] : null;
+    const res = await nodeFetch(`${server.url}${r.path}`, { method: r.method ?? 'POST', headers: (raw ?? headers) as unknown as HeadersInit, body: r.body });
     const body = (await res.json()) as { error: { code: string; message: string } };
     expect(res.status).toBe(status);
     expect(body.error.code).toBe(code);

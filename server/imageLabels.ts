@@ -4,12 +4,17 @@
  * flowers, fruit, snow, night); a picture none of them fills gets no label above 0.86.
  */
 import type { FastifyInstance } from 'fastify';
+import { imageSize } from 'image-size';
+import path from 'node:path';
+import { Piscina } from 'piscina';
 import { z } from 'zod';
+import { memoryCallCounter } from '../functions/src/types';
+import type { AuthService } from './auth';
+import { authenticate } from './authRoutes';
 import { ApiError, parse } from './http';
 
 /** JPEG or PNG as base64; a phone photo scaled to 1080 wide fits easily. */
 const MAX_IMAGE_BASE64 = 8 * 1024 * 1024;
-const MAX_PIXELS = 40_000_000;
 /** Pixels sampled per side; enough for colour shares and cheap for any picture size. */
 const GRID = 64;
 /** The labeller's own default, as ML Kit's. */
@@ -78,36 +83,96 @@ export function labelPixels(image: Rgba, threshold = DEFAULT_THRESHOLD): Label[]
     .sort((a, b) => b.confidence - a.confidence || a.index - b.index);
 }
 
-/** The size a PNG or JPEG header declares, read before decoding so a huge picture is refused cheaply. */
-export function declaredSize(bytes: Buffer, isPng: boolean): { width: number; height: number } | null {
-  if (isPng) return bytes.length >= 24 ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) } : null;
-  let i = 2;
-  while (i + 9 < bytes.length && bytes[i] === 0xff) {
-    const marker = bytes[i + 1];
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-    i += 2 + bytes.readUInt16BE(i + 2);
-  }
-  return null;
-}
+/**
+ * What the app sends: it scales a picture to 1080 wide, and keeps a narrower one as it is. A
+ * tall one (a long screenshot) may reach a few screens; anything beyond is refused unread.
+ */
+export const MAX_WIDTH = 1080;
+export const MAX_HEIGHT = 8192;
+/** Labelling calls per caller and minute, as the completions. */
+export const DEFAULT_LABELS_PER_MINUTE = 30;
+/** A decode that takes longer is stopped (its worker ends) and the picture refused. */
+const DECODE_TIMEOUT_MS = 10_000;
 
-/** Decodes JPEG or PNG bytes; anything else is a bad request. */
-export async function decodeImage(bytes: Buffer): Promise<Rgba> {
+const badImage = (message: string) => new ApiError(400, 'invalid-argument', message);
+
+/** The size a picture shows at, read from its header alone (EXIF turns swap the sides). */
+export function declaredSize(bytes: Buffer): { width: number; height: number; type: 'png' | 'jpg' } {
   const isPng = bytes.length > 8 && bytes.readUInt32BE(0) === 0x89504e47;
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  if (!isPng && !isJpeg) throw new ApiError(400, 'invalid-argument', 'The image must be a JPEG or PNG file');
-  const size = declaredSize(bytes, isPng);
-  if (size && size.width * size.height > MAX_PIXELS) throw new ApiError(400, 'invalid-argument', 'The image has too many pixels');
-  // Loaded on the first picture: a large module that most server runs never need.
-  const Jimp = require('jimp-compact') as { read(data: Buffer): Promise<{ bitmap: { width: number; height: number; data: Buffer } }> };
-  let bitmap: { width: number; height: number; data: Buffer };
+  if (!isPng && !isJpeg) throw badImage('The image must be a JPEG or PNG file');
+  let size: ReturnType<typeof imageSize>;
   try {
-    ({ bitmap } = await Jimp.read(bytes));
+    size = imageSize(bytes);
   } catch (error) {
-    throw new ApiError(400, 'invalid-argument', `The image cannot be decoded: ${error instanceof Error ? error.message : String(error)}`);
+    throw badImage(`The image cannot be decoded: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (bitmap.width * bitmap.height > MAX_PIXELS) throw new ApiError(400, 'invalid-argument', 'The image has too many pixels');
-  return { width: bitmap.width, height: bitmap.height, data: bitmap.data };
+  const turned = (size.orientation ?? 1) >= 5;
+  return { width: turned ? size.height : size.width, height: turned ? size.width : size.height, type: isPng ? 'png' : 'jpg' };
+}
+
+/** Refuses a picture larger than the app ever sends, before a byte of it is decoded. */
+export function checkSize(size: { width: number; height: number }): void {
+  if (!(size.width > 0 && size.height > 0)) throw badImage('The image declares no size');
+  if (size.width > MAX_WIDTH || size.height > MAX_HEIGHT) {
+    throw badImage(`The image is ${size.width}x${size.height}; the labeller takes at most ${MAX_WIDTH} wide and ${MAX_HEIGHT} high (the app scales pictures to ${MAX_WIDTH} wide)`);
+  }
+}
+
+interface DecodeReply {
+  width: number;
+  height: number;
+  sample: Rgba;
+}
+
+/**
+ * A small pool of worker threads that decode pictures, each with a memory cap, and a time cap
+ * per picture; a few pictures may wait, more are refused as busy. Made on the first picture.
+ */
+export class ImageDecoder {
+  private pool: Piscina | null = null;
+  private closed = false;
+
+  constructor(private readonly options: { threads?: number; timeoutMs?: number } = {}) {}
+
+  private get workers(): Piscina {
+    if (this.closed) throw new ApiError(503, 'unavailable', 'The server is stopping');
+    this.pool ??= new Piscina({
+      filename: path.join(__dirname, 'imageDecodeWorker.js'),
+      minThreads: 0,
+      maxThreads: this.options.threads ?? 2,
+      maxQueue: 8,
+      idleTimeout: 30_000,
+      // The V8 heap of each decoder; the pixels themselves are bounded by the size check.
+      resourceLimits: { maxOldGenerationSizeMb: 160, maxYoungGenerationSizeMb: 32, stackSizeMb: 4 },
+    });
+    return this.pool;
+  }
+
+  async decode(bytes: Buffer): Promise<Rgba> {
+    const size = declaredSize(bytes);
+    checkSize(size);
+    const pool = this.workers;
+    if (pool.queueSize >= pool.options.maxQueue) throw new ApiError(503, 'unavailable', 'The labeller is busy; try again shortly');
+    let reply: DecodeReply;
+    try {
+      reply = await pool.run({ bytes, grid: GRID }, { signal: AbortSignal.timeout(this.options.timeoutMs ?? DECODE_TIMEOUT_MS) });
+    } catch (error) {
+      const e = error as { name?: string; code?: string; message?: string };
+      if (e.name === 'AbortError' || e.name === 'TimeoutError') throw badImage('The image took too long to decode');
+      if (e.code === 'ERR_WORKER_OUT_OF_MEMORY') throw badImage('The image needs more memory to decode than the labeller allows');
+      if (this.closed) throw new ApiError(503, 'unavailable', 'The server is stopping');
+      throw badImage(`The image cannot be decoded: ${e.message ?? String(error)}`);
+    }
+    // A header that lied about the size is refused as well.
+    checkSize(reply);
+    return reply.sample;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.pool?.destroy();
+  }
 }
 
 const labelRequest = z.strictObject({
@@ -119,10 +184,25 @@ const labelRequest = z.strictObject({
   confidenceThreshold: z.number().min(0).max(1).optional(),
 });
 
-export function registerImageLabels(app: FastifyInstance): void {
+/** POST /api/image-labels for signed-in callers; answers the closer to stop the decoders. */
+export function registerImageLabels(
+  app: FastifyInstance,
+  deps: { auth: AuthService; now: () => number; perMinute?: number },
+): { close(): Promise<void> } {
+  const decoder = new ImageDecoder();
+  const calls = memoryCallCounter(deps.now);
+  const perMinute = deps.perMinute ?? DEFAULT_LABELS_PER_MINUTE;
   app.post('/api/image-labels', { bodyLimit: MAX_IMAGE_BASE64 + 1024 }, async (request) => {
+    const caller = authenticate(deps.auth, request);
+    if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in to label pictures');
     const body = parse(labelRequest, request.body);
-    const image = await decodeImage(Buffer.from(body.image, 'base64'));
+    const bytes = Buffer.from(body.image, 'base64');
+    checkSize(declaredSize(bytes));
+    if (!(await calls.take(caller.uid, perMinute, 60_000))) {
+      throw new ApiError(429, 'resource-exhausted', `At most ${perMinute} pictures a minute; try again shortly.`);
+    }
+    const image = await decoder.decode(bytes);
     return { labels: labelPixels(image, body.confidenceThreshold) };
   });
+  return { close: () => decoder.close() };
 }

@@ -21,6 +21,10 @@ export interface ServerOptions {
   idTokenTtlMs?: number;
   /** Failed sign-ins allowed per e-mail and per client address within the window. */
   rateLimit?: { perEmail: number; perIp: number; windowMs: number };
+  /** New e-mail accounts per client address and hour. */
+  signUpsPerHour?: number;
+  /** Pictures a caller may have labelled per minute. */
+  imageLabelsPerMinute?: number;
   /** How /api/lookup answers: real DNS, or the loopback address for every valid name (hermetic runs). */
   lookupMode?: 'dns' | 'loopback';
   /** Test hook: replaces dns.lookup. */
@@ -52,6 +56,7 @@ export const DEFAULT_PROJECT_ID = 'talkenly-local';
 export const REGION = FUNCTIONS_REGION;
 export const DEFAULT_SOCKET_BUFFER_BYTES = 1024 * 1024;
 export const DEFAULT_COMPLETIONS_PER_MINUTE = 30;
+export const DEFAULT_SIGN_UPS_PER_HOUR = 20;
 
 function intOf(raw: string | undefined, name: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
@@ -83,6 +88,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, cwd = p
     allowedHosts,
     socketBufferBytes: intOf(env.TALKENLY_SOCKET_BUFFER_BYTES, 'TALKENLY_SOCKET_BUFFER_BYTES'),
     completionsPerMinute: intOf(env.TALKENLY_COMPLETIONS_PER_MINUTE, 'TALKENLY_COMPLETIONS_PER_MINUTE'),
+    signUpsPerHour: intOf(env.TALKENLY_SIGNUPS_PER_HOUR, 'TALKENLY_SIGNUPS_PER_HOUR'),
     env,
     logger: env.TALKENLY_LOG !== 'off',
   };

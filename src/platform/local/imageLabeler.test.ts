@@ -1,11 +1,15 @@
 import { decodeBase64, encodeBase64 } from './imageLabeler';
-import { startLocalRig, type LocalRig } from './testSupport';
+import { FakePreferences } from '../testing/fakes';
+import { createLocalServices } from './index';
+import { nodeFetch, startLocalRig, type LocalRig } from './testSupport';
 
 const Jimp = require('jimp-compact');
 
 let rig: LocalRig;
 beforeAll(async () => {
   rig = await startLocalRig();
+  await rig.server.signUp('ann@example.com');
+  await rig.services.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
 });
 afterAll(() => rig.dispose());
 
@@ -20,6 +24,15 @@ describe('LocalImageLabeler', () => {
     ['a grey picture', 0x808080ff, []],
   ])('labels %s at the dev server', async (_what, colour, expected) => {
     await expect(rig.services.imageLabeler.label(await dataUri(colour), { confidenceThreshold: 0.86 })).resolves.toEqual(expected);
+  });
+
+  it('sends the ID token: signed out, the server refuses to label', async () => {
+    const signedOut = createLocalServices(rig.server.url, { fetch: nodeFetch, preferences: new FakePreferences(), WebSocket: undefined });
+    try {
+      await expect(signedOut.imageLabeler.label(await dataUri(0x3c8cf0ff))).rejects.toMatchObject({ code: 'unauthenticated' });
+    } finally {
+      signedOut.dispose();
+    }
   });
 
   it('fails with the server\'s code for a file that is no picture', async () => {

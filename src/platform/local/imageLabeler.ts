@@ -31,16 +31,24 @@ export async function readImageBytes(uri: string): Promise<Uint8Array> {
   }
 }
 
-/** Labels a picture at the dev server, which reads its pixels as the on-device labeller would. */
+/**
+ * Labels a picture at the dev server, which reads its pixels as the on-device labeller would.
+ * The server labels only for a signed-in caller, so the request carries the ID token.
+ */
 export class LocalImageLabeler implements ImageLabelerService {
-  constructor(private readonly deps: DevServerDeps) {}
+  constructor(
+    private readonly deps: DevServerDeps,
+    private readonly auth: { getIdToken(): Promise<string | null> },
+  ) {}
 
   async label(imageUri: string, options?: { confidenceThreshold?: number }): Promise<ImageLabel[]> {
     const image = encodeBase64(await readImageBytes(imageUri));
     let r;
     try {
+      const token = await this.auth.getIdToken();
       r = await request(this.deps, 'POST', '/api/image-labels', {
         body: { image, confidenceThreshold: options?.confidenceThreshold },
+        token,
         timeoutMs: 30_000,
       });
     } catch (error) {

@@ -80,7 +80,7 @@ export function createLocalServices(baseUrl: string, options: LocalServiceOption
     admob: createLocalAdMob(adDeps),
     applovin: createLocalAppLovin(adDeps),
     trackingConsent: createLocalTrackingConsent(adDeps),
-    imageLabeler: new LocalImageLabeler(deps),
+    imageLabeler: new LocalImageLabeler(deps, auth),
     imagePicker,
     googleSignIn: new LocalGoogleSignIn(identity),
     appleSignIn: new LocalAppleSignIn(identity),
