@@ -11,7 +11,8 @@ export default async function globalSetup(_config: FullConfig) {
     throw new Error(`No web build in ${webDir}: run \`EXPO_OFFLINE=1 npx expo export -p web --output-dir dist\` first`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-'));
-  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback' });
+  // Every test makes its accounts from this machine's address: lift the per-address sign-up limit.
+  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback', signUpsPerHour: 100_000 });
   process.env.TALKENLY_URL = server.url;
   process.env.TALKENLY_DATA_DIR = dataDir;
   return async () => {

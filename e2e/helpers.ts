@@ -137,7 +137,7 @@ export async function signInAsNewUser(page: Page, opts: NewUserOptions = {}): Pr
 export async function startPrivateServer(settings: { recentLoginMs?: number } = {}): Promise<{ url: string; dataDir: string; close(): Promise<void> }> {
   const webDir = path.resolve(__dirname, '..', process.env.TALKENLY_WEB_DIR || 'dist');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-e2e-own-'));
-  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback', ...settings });
+  const server = await createServer({ port: 0, host: '127.0.0.1', dataDir, webDir, quiet: true, lookupMode: 'loopback', signUpsPerHour: 100_000, ...settings });
   return {
     url: server.url,
     dataDir,
