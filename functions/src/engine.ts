@@ -22,6 +22,8 @@ export interface EngineAnswer {
   text: string;
   /** "length" when the answer stopped at the token limit. */
   finishReason: string;
+  /** Set when the engine moderated the text as it made it; otherwise moderate() is asked. */
+  flagged?: boolean;
 }
 
 export interface CompletionEngine {

@@ -160,7 +160,7 @@ export function createHandlers(deps: HandlerDeps): Record<FunctionName, Callable
         userName: request.userName,
         stop: stopSequences(request.prompt, request.userName, request.aiLabel),
       });
-      const flagged = await engine.moderate(answer.text);
+      const flagged = answer.flagged ?? (await engine.moderate(answer.text));
       return {
         status: 'OK',
         result: answer.text,

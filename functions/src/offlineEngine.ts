@@ -5,7 +5,7 @@
  * continuation and censorship can all be tried without a network.
  */
 import { CONTINUATION_LABEL, type CompletionEngine, type CompletionSettings, type EngineAnswer } from './engine';
-import { flaggedByWordList, flaggedWords } from './wordList';
+import { flaggedByWordList, flaggedWords, flaggedWordsOf } from './wordList';
 
 /** 32-bit FNV-1a: a stable seed for the choice of template. */
 export function hashText(text: string): number {
@@ -187,10 +187,17 @@ const CONTINUATIONS = [
 
 const pick = <T>(items: readonly T[], seed: number): T => items[seed % items.length];
 
-/** The offline answer before the stop sequences and the token limit apply. */
-export function offlineText(prompt: string, aiLabel: string, userName: string | null): string {
+interface Draft {
+  /** The answer unless the user's line holds a word of the list. */
+  text: string;
+  /** The user's last line, whose words of the list the answer objects to. */
+  userText: string | null;
+  objection: ((word: string) => string) | null;
+}
+
+function draft(prompt: string, aiLabel: string, userName: string | null): Draft {
   const seed = hashText(`${aiLabel}\n${prompt}`);
-  if (aiLabel === CONTINUATION_LABEL) return pick(CONTINUATIONS, seed);
+  if (aiLabel === CONTINUATION_LABEL) return { text: pick(CONTINUATIONS, seed), userText: null, objection: null };
 
   const reading = readPrompt(prompt, aiLabel);
   const user = reading.userLabel ?? userName ?? 'friend';
@@ -204,23 +211,45 @@ export function offlineText(prompt: string, aiLabel: string, userName: string | 
     topic: topics[0] ?? 'that',
     other: topics[1] ?? 'everything around it',
   };
-
   // The user's offending word comes back in the answer, so that moderation flags it.
-  const offending = flaggedWords(text);
-  if (offending.length > 0) return pick(OBJECTIONS, seed)(scene, offending[0]);
+  const objection = (word: string) => pick(OBJECTIONS, seed)(scene, word);
   if (/^(hi|hello|hey|hiya|good (morning|afternoon|evening)|hola|bonjour|hallo)\b/i.test(text) && topics.length === 0)
-    return pick(GREETINGS, seed)(scene);
-  if (text.endsWith('?')) return pick(QUESTIONS, seed)(scene);
-  return pick(STATEMENTS, seed)(scene);
+    return { text: pick(GREETINGS, seed)(scene), userText: text, objection };
+  if (text.endsWith('?')) return { text: pick(QUESTIONS, seed)(scene), userText: text, objection };
+  return { text: pick(STATEMENTS, seed)(scene), userText: text, objection };
+}
+
+/** The offline answer before the stop sequences and the token limit apply. */
+export function offlineText(prompt: string, aiLabel: string, userName: string | null): string {
+  const d = draft(prompt, aiLabel, userName);
+  const offending = d.userText === null ? [] : flaggedWords(d.userText);
+  return offending.length > 0 && d.objection ? d.objection(offending[0]) : d.text;
+}
+
+/**
+ * The answer as sent (stop sequences and token limit applied) and its moderation. The user's
+ * line and the usual answer go through the word list in one pass; only an answer that objects
+ * to a word takes a second, and only when the cut left that word out.
+ */
+export function offlineAnswer(settings: CompletionSettings): EngineAnswer & { flagged: boolean } {
+  const d = draft(settings.prompt, settings.aiLabel, settings.userName);
+  const finish = (full: string) => {
+    const { text, cut } = cutAtTokenLimit(cutAtStop(full, settings.stop), settings.maxTokens);
+    return { text, finishReason: cut ? 'length' : 'stop' };
+  };
+  const answer = finish(d.text);
+  if (d.userText === null || !d.objection) return { ...answer, flagged: flaggedByWordList(answer.text) };
+  const [offending, inAnswer] = flaggedWordsOf([d.userText, answer.text]);
+  if (offending.length === 0) return { ...answer, flagged: inAnswer.length > 0 };
+  const objection = finish(d.objection(offending[0]));
+  return { ...objection, flagged: objection.text.includes(offending[0]) || flaggedByWordList(objection.text) };
 }
 
 export function createOfflineEngine(): CompletionEngine {
   return {
     kind: 'offline',
     async complete(settings: CompletionSettings): Promise<EngineAnswer> {
-      const full = cutAtStop(offlineText(settings.prompt, settings.aiLabel, settings.userName), settings.stop);
-      const { text, cut } = cutAtTokenLimit(full, settings.maxTokens);
-      return { text, finishReason: cut ? 'length' : 'stop' };
+      return offlineAnswer(settings);
     },
     async moderate(text: string) {
       return flaggedByWordList(text);
