@@ -19,6 +19,7 @@ import { registerIdentity } from './identity';
 import { registerImageLabels } from './imageLabels';
 import { dnsResolver, loopbackResolver, registerLookup } from './lookup';
 import { RemoteConfigSource, registerRemoteConfig } from './remoteConfig';
+import { requestLine, requestLog } from './requestLog';
 import { loadSecrets } from './secrets';
 import { DEFAULT_COMPLETIONS_PER_MINUTE, DEFAULT_HOST, DEFAULT_SIGN_UPS_PER_HOUR, DEFAULT_PROJECT_ID, DEFAULT_SOCKET_BUFFER_BYTES, type ServerOptions } from './settings';
 import { registerSinks } from './sinks';
@@ -74,6 +75,8 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   const secrets = loadSecrets(options.dataDir);
   const db = openDatabase(options.dataDir);
   let url = '';
+  const logging = !!options.logger && !options.quiet;
+  const log = logging ? requestLog() : null;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -82,13 +85,8 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
       return sendError(reply as unknown as FastifyReply, new ApiError(status, 'invalid-argument', error.message));
     },
-    logger: options.logger && !options.quiet
-      ? {
-          level: 'info',
-          // Query strings carry one-time codes and picker states: keep them out of the log.
-          serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }) },
-        }
-      : false,
+    // Warnings and errors as JSON records; requests as one short line each (below), not Fastify's two.
+    logger: logging ? { level: 'warn' } : false,
   });
 
   const state: AdminState = { offline: false };
@@ -178,6 +176,13 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
     });
   }
 
+  if (log) {
+    app.addHook('onResponse', (request, reply, done) => {
+      log.line(requestLine(new Date(), request.method, request.url, reply.statusCode, reply.elapsedTime));
+      done();
+    });
+  }
+
   app.get('/health', async () => ({ ok: true }));
   registerSinks(app, db, now);
   const resolver = options.resolveHost ?? (options.lookupMode === 'loopback' ? loopbackResolver : dnsResolver);
@@ -248,6 +253,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
       hub!.close();
       await app.close();
       await imageLabels.close();
+      log?.flush();
       db.close();
     },
   };

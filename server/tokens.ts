@@ -1,8 +1,13 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 /** Compact HS256 tokens (JWT layout). `typ` keeps ID tokens and identity codes apart. */
 export class TokenSigner {
-  constructor(private readonly key: Buffer) {}
+  // Made once: a raw key would be imported again on every token.
+  private readonly key: KeyObject;
+
+  constructor(key: Buffer) {
+    this.key = createSecretKey(key);
+  }
 
   private mac(data: string): Buffer {
     return createHmac('sha256', this.key).update(data).digest();
