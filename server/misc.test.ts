@@ -1,3 +1,5 @@
+import { startFailure } from './main';
+import { requestLine } from './requestLog';
 import { startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -62,5 +64,20 @@ describe('the host names it answers for', () => {
     const r = await server.request('/health', { headers: { host: host.replace('{port}', new URL(server.url).port) } });
     expect(r.status).toBe(status);
     if (status === 421) expect(JSON.parse(r.text)).toEqual({ error: { code: 'misdirected-request', message: expect.any(String) } });
+  });
+});
+
+describe('what the console says', () => {
+  it('logs a request in one line without its query, which may carry one-time codes', () => {
+    expect(requestLine(new Date('2026-01-02T12:03:04.567Z'), 'GET', '/auth/action?mode=resetPassword&oobCode=secret', 200, 3.14)).toBe(
+      '12:03:04.567 GET /auth/action 200 3.1 ms',
+    );
+  });
+
+  it.each([
+    ['a busy port', Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE', port: 8787 }), /port 8787 is already in use.*Set TALKENLY_PORT to pick another port, e.g. TALKENLY_PORT=8788/],
+    ['a damaged secret', new Error('The secret file /d/token-key must hold at least 64 hex digits'), /could not start: The secret file \/d\/token-key/],
+  ])('names the way out of %s when the server cannot start', (_case, error, text) => {
+    expect(startFailure(error, {})).toMatch(text);
   });
 });
