@@ -41,9 +41,15 @@ jest.mock('../ads/BannerAdView', () => {
   const { View } = require('react-native');
   return { BannerAdView: () => <View testID="banner" /> };
 });
+const mockAdView = { fails: false };
 jest.mock('../ads/NativeAdView', () => {
   const { View } = require('react-native');
-  return { NativeAdView: () => <View testID="native-ad" /> };
+  return {
+    NativeAdView: () => {
+      if (mockAdView.fails) throw new Error('ad view failed');
+      return <View testID="native-ad" />;
+    },
+  };
 });
 
 const KEY = 'k'.repeat(32);
@@ -133,6 +139,27 @@ describe('opening a chat', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Bot details' }));
     await wait(0);
     expect(dialogOpen()).toBe(true);
+  });
+
+  it('leaves an empty row for a line that fails to draw; the other lines and the input stay', async () => {
+    const { uiErrors } = require('../foundation/errorHooks');
+    const handled: string[] = [];
+    uiErrors.handler = ({ error }: { error: Error }) => void handled.push(error.message);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockAdView.fails = true;
+    try {
+      fakes.preferences.values.set(base.id, encodeConversation([createChatMessage('line 0', 'sender'), createChatMessage('line 1', 'receiver'), createChatMessage('', 'ad')]));
+      openChat();
+      await continueChat();
+      expect(screen.getByText('line 0')).toBeTruthy();
+      expect(screen.getByText('line 1')).toBeTruthy();
+      expect(screen.queryByTestId('native-ad')).toBeNull();
+      expect(screen.getByLabelText(en.write_a_message)).toBeTruthy();
+      expect(handled).toContain('ad view failed');
+    } finally {
+      mockAdView.fails = false;
+      jest.restoreAllMocks();
+    }
   });
 
   it('continues a long stored conversation at its end, drawing only the lines near it', async () => {
