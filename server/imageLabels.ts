@@ -4,9 +4,8 @@
  * flowers, fruit, snow, night); a picture none of them fills gets no label above 0.86.
  */
 import type { FastifyInstance } from 'fastify';
-import { imageSize } from 'image-size';
 import path from 'node:path';
-import { Piscina } from 'piscina';
+import type { Piscina } from 'piscina';
 import { z } from 'zod';
 import { memoryCallCounter } from '../functions/src/types';
 import type { AuthService } from './auth';
@@ -101,9 +100,10 @@ export function declaredSize(bytes: Buffer): { width: number; height: number; ty
   const isPng = bytes.length > 8 && bytes.readUInt32BE(0) === 0x89504e47;
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   if (!isPng && !isJpeg) throw badImage('The image must be a JPEG or PNG file');
-  let size: ReturnType<typeof imageSize>;
+  let size: ReturnType<typeof import('image-size').imageSize>;
   try {
-    size = imageSize(bytes);
+    // Loaded with the first picture, as the decoders are: most server runs label none.
+    size = (require('image-size') as typeof import('image-size')).imageSize(bytes);
   } catch (error) {
     throw badImage(`The image cannot be decoded: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -137,15 +137,18 @@ export class ImageDecoder {
 
   private get workers(): Piscina {
     if (this.closed) throw new ApiError(503, 'unavailable', 'The server is stopping');
-    this.pool ??= new Piscina({
-      filename: path.join(__dirname, 'imageDecodeWorker.js'),
-      minThreads: 0,
-      maxThreads: this.options.threads ?? 2,
-      maxQueue: 8,
-      idleTimeout: 30_000,
-      // The V8 heap of each decoder; the pixels themselves are bounded by the size check.
-      resourceLimits: { maxOldGenerationSizeMb: 160, maxYoungGenerationSizeMb: 32, stackSizeMb: 4 },
-    });
+    if (!this.pool) {
+      const { Piscina: Pool } = require('piscina') as typeof import('piscina');
+      this.pool = new Pool({
+        filename: path.join(__dirname, 'imageDecodeWorker.js'),
+        minThreads: 0,
+        maxThreads: this.options.threads ?? 2,
+        maxQueue: 8,
+        idleTimeout: 30_000,
+        // The V8 heap of each decoder; the pixels themselves are bounded by the size check.
+        resourceLimits: { maxOldGenerationSizeMb: 160, maxYoungGenerationSizeMb: 32, stackSizeMb: 4 },
+      });
+    }
     return this.pool;
   }
 
