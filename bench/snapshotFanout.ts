@@ -7,7 +7,8 @@
  * WebSockets that each listen to one user's document, and times one admin write until every
  * listener has seen it. The baseline, measured in the same run, is the same write with a single
  * listener. It prints both medians and their ratio, then stops everything. Rounds and total time
- * are bounded; only 127.0.0.1 is used.
+ * are bounded; only 127.0.0.1 is used. `--smoke` runs it once on a tiny size (the test command's
+ * check that it starts), without a verdict.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,8 +17,9 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createServer } from '../server/app';
 
-const LISTENERS = 500;
-const ROUNDS = 15;
+const SMOKE = process.argv.includes('--smoke');
+const LISTENERS = SMOKE ? 3 : 500;
+const ROUNDS = SMOKE ? 1 : 15;
 const DEADLINE_MS = 90_000;
 const startedAt = performance.now();
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every check: lint, types, the app's tests (iOS and Android presets), the server's and the
 # functions' tests, the web export, the Android and iOS bundles (so code only a device loads
-# resolves and compiles to Hermes bytecode), and the browser tests against the dev server.
+# resolves and compiles to Hermes bytecode), a smoke run of each bench, and the browser tests
+# against the dev server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh --browser
@@ -20,5 +21,11 @@ devices=$(mktemp -d)
 trap 'rm -rf "$devices"' EXIT
 step "Android bundle"; EXPO_OFFLINE=1 npx expo export -p android --output-dir "$devices/android" >/dev/null
 step "iOS bundle";     EXPO_OFFLINE=1 npx expo export -p ios --output-dir "$devices/ios" >/dev/null
+# Each bench once on a tiny size, over the exports above: it must start and finish; no timing is judged.
+step "bench smoke runs"
+for bench in bench/*.ts; do
+  TALKENLY_WEB_DIR=dist TALKENLY_ANDROID_DIR="$devices/android" TALKENLY_IOS_DIR="$devices/ios" npx tsx "$bench" --smoke >"test-results/smoke-$(basename "$bench" .ts).txt" \
+    || { echo "$bench failed its smoke run:"; tail -20 "test-results/smoke-$(basename "$bench" .ts).txt"; exit 1; }
+done
 step "browser tests"; npx playwright test
 node scripts/summary.js

@@ -3,8 +3,7 @@
  * fires snapshots, auth keeps accounts, remote config applies defaults and fetched values.
  * Tests drive them through their public fields (`fail`, `fetched`, `events` ...).
  */
-import { createElement, useEffect, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, type ComponentType, type ReactNode } from 'react';
 import { PlatformError } from '../errors';
 import type * as T from '../types';
 
@@ -437,6 +436,10 @@ export class FakeInterstitial implements T.InterstitialHandle {
   }
 }
 
+// Taken when a fake view renders: the fakes also serve Node scripts (bench/), where react-native
+// does not load.
+const hostView = (): ComponentType<{ testID?: string; children?: ReactNode }> => (require('react-native') as typeof import('react-native')).View;
+
 /** Calls onLoaded or onFailed once per mount, from the owner's queue of banner errors. */
 function fakeBanner(owner: { bannerErrors: T.AdError[]; bannerMounts: string[] }, testID: string): ComponentType<T.BannerViewProps> {
   return function FakeBanner({ unitId, onLoaded, onFailed }: T.BannerViewProps) {
@@ -448,7 +451,7 @@ function fakeBanner(owner: { bannerErrors: T.AdError[]; bannerMounts: string[] }
       // Once per mount, as a real load.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
-    return createElement(View, { testID });
+    return createElement(hostView(), { testID });
   };
 }
 
@@ -478,7 +481,7 @@ export class FakeAdMob implements T.AdMobService {
   nativeDestroyed = 0;
   nativeEvents: T.NativeAdEvents[] = [];
   BannerView = fakeBanner(this, 'fake-admob-banner');
-  NativeAdView = ({ children, testID }: T.NativeAdViewProps) => createElement(View, { testID: testID ?? 'fake-native-ad' }, children);
+  NativeAdView = ({ children, testID }: T.NativeAdViewProps) => createElement(hostView(), { testID: testID ?? 'fake-native-ad' }, children);
   NativeAdAsset = ({ children }: T.NativeAdAssetProps) => children;
   async initialize() {
     if (this.failInit) throw this.failInit;
