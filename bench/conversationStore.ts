@@ -5,8 +5,11 @@
  *
  * For 100, 1,000 and 10,000 lines it times saveConversation + loadConversation (with the fake
  * preferences store) and, in the same run, AES-CTR encrypt + decrypt of the padded plaintext with
- * @noble/ciphers alone. It prints each median, their ratio, and how each grows with the length.
+ * @noble/ciphers alone. The store runs twice: with the platform's cipher (Web Crypto, as in the
+ * browser) and with the JavaScript one (as on Hermes). It prints each median, the ratios against
+ * the cipher (budget 1.5x at 1,000 and 10,000 lines), and how each grows with the length.
  * The load's fixed 500 ms pause before leaving the busy view is skipped: it is a delay, not work.
+ * `--smoke` runs it once on a tiny size (the test command's check that it starts).
  */
 import { ctr } from '@noble/ciphers/aes.js';
 import { performance } from 'node:perf_hooks';
@@ -16,13 +19,16 @@ import { remoteSettings } from '../src/foundation/remoteSettings';
 import { buildBotCatalogue } from '../src/bots/catalogue';
 import type { ChatMessage } from '../src/bots/chatMessage';
 import { createChatScreenState } from '../src/bots/chatState';
-import { loadConversation, saveConversation } from '../src/bots/conversationStore';
+import { conversationCipher, loadConversation, saveConversation } from '../src/bots/conversationStore';
 import { installFakeServices } from '../src/platform/testing/index';
 
-const SIZES = [100, 1_000, 10_000];
+const SMOKE = process.argv.includes('--smoke');
+const SIZES = SMOKE ? [10, 100] : [100, 1_000, 10_000];
 const KEY = 'bench-conversation-key-32-bytes!';
-const MIN_SAMPLE_MS = 300;
-const SAMPLES = 7;
+const MIN_SAMPLE_MS = SMOKE ? 1 : 300;
+const SAMPLES = SMOKE ? 1 : 7;
+const BUDGET = 1.5;
+const platformCipher = conversationCipher.platform;
 
 const fakes = installFakeServices();
 remoteSettings.conversationKey = KEY;
@@ -82,34 +88,42 @@ async function measure(op: () => Promise<void> | void): Promise<number> {
 }
 
 async function main() {
-  const rows: { lines: number; bytes: number; store: number; cipher: number }[] = [];
+  const rows: { lines: number; bytes: number; store: number; storeJs: number; cipher: number }[] = [];
   for (const lines of SIZES) {
     const list = conversation(lines);
     const plain = pkcs7(new TextEncoder().encode(JSON.stringify(list)));
     const key = new TextEncoder().encode(KEY);
 
-    const store = await measure(async () => {
+    const storeOnce = async () => {
       const saving = createChatScreenState(bot);
       saving.messages = list.slice();
       await saveConversation(saving);
       const loading = createChatScreenState(bot);
       await loadConversation(loading);
       if (loading.messages.length !== list.length) throw new Error(`loaded ${loading.messages.length} of ${list.length} lines`);
-    });
+    };
+    conversationCipher.platform = platformCipher;
+    const store = await measure(storeOnce);
+    conversationCipher.platform = null;
+    const storeJs = await measure(storeOnce);
+    conversationCipher.platform = platformCipher;
     const cipher = await measure(() => {
       const sealed = ctr(key, new Uint8Array(16)).encrypt(plain);
       ctr(key, new Uint8Array(16)).decrypt(sealed);
     });
-    rows.push({ lines, bytes: plain.length, store, cipher });
+    rows.push({ lines, bytes: plain.length, store, storeJs, cipher });
   }
   if (fakes.crashReporter.reports.length > 0) throw fakes.crashReporter.reports[0].error;
 
   const ms = (v: number) => v.toFixed(3).padStart(9);
-  console.log('lines   plaintext   store save+load ms   noble encrypt+decrypt ms   ratio');
+  const ratio = (r: (typeof rows)[number], v: number) => {
+    const x = v / r.cipher;
+    return `${x.toFixed(2)}x${r.lines >= 1_000 && !SMOKE ? ` (budget ${BUDGET}x: ${x <= BUDGET ? 'within' : 'OVER'})` : ''}`;
+  };
+  console.log(`platform cipher: ${platformCipher ? 'Web Crypto' : 'none here'}`);
+  console.log('lines   plaintext   noble encrypt+decrypt ms   store save+load ms, platform cipher   JavaScript cipher');
   for (const r of rows) {
-    console.log(
-      `${String(r.lines).padStart(6)}  ${String(r.bytes).padStart(10)}  ${ms(r.store)}            ${ms(r.cipher)}                 ${(r.store / r.cipher).toFixed(1)}x`,
-    );
+    console.log(`${String(r.lines).padStart(6)}  ${String(r.bytes).padStart(10)}  ${ms(r.cipher)} (baseline)       ${ms(r.store)} ${ratio(r, r.store).padEnd(28)} ${ms(r.storeJs)} ${ratio(r, r.storeJs)}`);
   }
   console.log('\ngrowth per 10x lines (1.0 = linear):');
   for (let i = 1; i < rows.length; i++) {

@@ -34,6 +34,12 @@ const storedMessageSchema = z.object({ messageContent: z.string(), messageType: 
 
 /** A line from its stored map; the photo is never stored, so a loaded line is never horizontal. */
 export function chatMessageFromJson(json: unknown): ChatMessage {
+  // The usual line, checked by hand: a long conversation reads thousands of them. The schema reads
+  // the rest, and says what is wrong with a bad one.
+  const line = json as Partial<Record<'messageContent' | 'messageType', unknown>> | null;
+  if (typeof line === 'object' && line !== null && !Array.isArray(line) && typeof line.messageContent === 'string' && typeof line.messageType === 'string') {
+    return { messageContent: line.messageContent, messageType: line.messageType, isHorizontal: false };
+  }
   const parsed = storedMessageSchema.safeParse(json);
   if (!parsed.success) throw new Error(`Not a stored chat message: ${z.prettifyError(parsed.error)}`);
   return { messageContent: parsed.data.messageContent, messageType: parsed.data.messageType, isHorizontal: false };

@@ -5,7 +5,21 @@ import { installFakeServices, type FakeServices } from '../platform/testing';
 import { buildBotCatalogue, type Bot } from './catalogue';
 import { chatMessageFromJson, chatMessageToJson, measureImageOrientation, type ChatMessage, type MessageType } from './chatMessage';
 import { createChatScreenState, type ChatScreenState } from './chatState';
-import { clearConversation, encodeConversation, loadConversation, prefetchConversation, removeStoredConversation, saveConversation } from './conversationStore';
+import { fc } from '@fast-check/jest';
+import { base64Options } from '../foundation/base64';
+import {
+  clearConversation,
+  conversationCipher,
+  decodeConversation,
+  decodeConversationInSlices,
+  encodeConversation,
+  loadConversation,
+  prefetchConversation,
+  removeStoredConversation,
+  saveConversation,
+  sealConversation,
+  SLICE_CHARS,
+} from './conversationStore';
 
 // The reference cipher: Node's OpenSSL AES-CTR (128-bit big-endian counter) and a padding of its own.
 const nodeCrypto: typeof import('crypto') = require('crypto');
@@ -449,5 +463,121 @@ describe('prefetchConversation', () => {
     await load(chat);
     expect(fakes.crashReporter.reports).toHaveLength(1);
     expect(chat.loading).toBe(false);
+  });
+});
+
+describe('the codecs and ciphers of each platform', () => {
+  // Texts the earlier encoder (@scure/base over @noble/ciphers) stored, with their key and list.
+  const OLD_ENCODER: [string, ChatMessage[], string][] = [
+    [
+      KEY_128,
+      [msg('sender', 'Hola, ¿qué tal? 👋🏽'), msg('receiver', ' Muy bien. "Gracias"\nY tú?'), msg('ad', ''), msg('receiver', ' },{"messageContent": no boundary \\ here')],
+      'PAIDJb2XBKU+va8epV/iVJNn/RkCXqowWFO39a/3f5tmlssXAMd7Kvt/jrqnerLBo9v3zQCK9CRzN1eS80BJ/9mHSqefV/uiJg9DULMRQzX1AWYKfnbE2aIbyuNREmpDiqf5BpZLmymaxRad14Ec5RPQbiZ3Xfh5kvcVPYJ+8mCrFLnQpOwJ31b1GV9T6kUzSQwZheNm6L0CSKQ1dwm0SEMROGbxYBa6iZBcDTHfxE6AN0S/XEkmiMQRaJ9OYnVPKCIvg3wt3k23zw7sjM6UZVJ3SuRIEXh60baOOmJxFHaThSCujQJOeTy4SfDTiKzgwTsOHzV0CPI/Uqt70/VQd9/u/KDOKE9dSHKHhRPUg8udRQpDsWOkZioGLLoe5C88ElOHLbWUHYngm/pUgciXk+m68MLb2N3mnFKJbPv9SoCWUQHtYNRCz3/IwjPU62C0h82WjQDdYwFyW4ga3UzH+XKD4+WrhveH3pNGty9to2E=',
+    ],
+    [
+      KEY_192,
+      [msg('sender', 'Ünïcödé ✓ 日本語'), msg('receiver', ' ok', true)],
+      '59udwdBfBE5HHxQaaPRYWVmbKg+UYBvgECTZP1p9Zezf5ozO9Z2Jq0RNHeXdJ3eN/LCccl4mWU5fktFeyZukniQhAHuaiGtmGof9JPtmXFRJei7pVcpKa0NN82O9Txi0DNS5bOcilw5D1btrh1myXL3SQE5PE31eIm8vM9EcjoPgaxT6fCHf9k7Omp5Z7e6Pa4Rp0liZkxPSd3hc0U5zX1uL/on5g6mbw20FA/z5VO4=',
+    ],
+    [KEY_256, [], 'yujgemDNI9EXQgoZ/p5L6A=='],
+    [KEY_256, [msg('sender', 'x'.repeat(11))], 'ys7MGQuwXr5+KUd4nuQgiPwDmF6LA2F9YUcESQkczEvbfSnyxNZZhqpCd4E2l28O35JNwxpaTUt4HtKQeoHHjYBs5lV5uEywEblxHcIR7mU='],
+  ];
+  const stored = (list: ChatMessage[]) => list.map((m) => ({ messageContent: m.messageContent, messageType: m.messageType, isHorizontal: m.isHorizontal ?? null }));
+
+  /**
+   * Long enough for every slice and the platform cipher: multi-byte characters on every slice's
+   * edge, a line quoting the line boundary, lines with a backslash before their closing quote.
+   */
+  const LONG: ChatMessage[] = Array.from({ length: 2600 }, (_, i) =>
+    msg(i % 2 ? 'receiver' : 'sender', i % 7 === 0 ? `},{"messageContent":"${i}\\` : `línea ${i} 👋🏽 ${'·'.repeat(i % 13)}`),
+  );
+  const SETUPS = (['table', 'buffer', 'atob'] as const).flatMap((codec) => [
+    [codec, 'the platform cipher', true] as const,
+    [codec, 'the JavaScript cipher', false] as const,
+  ]);
+  const platform = conversationCipher.platform;
+  const codec = base64Options.codec;
+  afterEach(() => {
+    conversationCipher.platform = platform;
+    base64Options.codec = codec;
+  });
+
+  describe.each(SETUPS)('with the %s codec and %s', (codecName, _cipher, withPlatform) => {
+    beforeEach(() => {
+      base64Options.codec = codecName;
+      conversationCipher.platform = withPlatform ? platform : null;
+    });
+
+    it.each(OLD_ENCODER)('writes and reads the earlier stored text byte for byte (key %s)', async (key, list, text) => {
+      remoteSettings.conversationKey = key;
+      expect(encodeConversation(list)).toBe(text);
+      await expect(sealConversation(list)).resolves.toBe(text);
+      await expect(decodeConversationInSlices(text)).resolves.toEqual(stored(list));
+    });
+
+    it('stores and reads a long conversation in slices as the reference cipher does', async () => {
+      remoteSettings.conversationKey = KEY_256;
+      const text = referenceSeal(KEY_256, Buffer.from(JSON.stringify(stored(LONG))));
+      expect(text.length).toBeGreaterThan(3 * SLICE_CHARS);
+      await expect(sealConversation(LONG)).resolves.toBe(text);
+      await expect(decodeConversationInSlices(text)).resolves.toEqual(stored(LONG));
+    });
+  });
+
+  it.each([
+    ['a list inside a line', (json: string) => `[{"messageContent":"a","messageType":"sender","x":[${json.slice(1, -1)}]},${json.slice(1)}`],
+    ['no list at all', (json: string) => `{"x":${json}}`],
+  ])('reads other JSON with %s as JSON.parse does', async (_case, wrap) => {
+    remoteSettings.conversationKey = KEY_128;
+    const json = wrap(JSON.stringify(stored(LONG)));
+    const text = referenceSeal(KEY_128, Buffer.from(json));
+    const parsed: unknown = JSON.parse(json);
+    if (Array.isArray(parsed)) await expect(decodeConversationInSlices(text)).resolves.toEqual(parsed);
+    else await expect(decodeConversationInSlices(text)).rejects.toThrow('not a list');
+  });
+
+  it.each([
+    ['a cut in the base64', (text: string) => text.slice(0, SLICE_CHARS + 5)],
+    ['a character outside the alphabet', (text: string) => text.slice(0, SLICE_CHARS * 2) + '*' + text.slice(SLICE_CHARS * 2 + 1)],
+    ['a broken padding', (text: string) => referenceSeal(KEY_128, Buffer.from(JSON.stringify(stored(LONG))), false).slice(0, -4) + text.slice(-4)],
+  ])('rejects a long stored text with %s', async (_case, spoil) => {
+    remoteSettings.conversationKey = KEY_128;
+    const text = referenceSeal(KEY_128, Buffer.from(JSON.stringify(stored(LONG))));
+    await expect(decodeConversationInSlices(spoil(text))).rejects.toThrow();
+  });
+
+  it('keeps every step on a stored conversation in the order it was started, however the cipher finishes', async () => {
+    const real = conversationCipher.platform!;
+    const lists = [LONG.slice(0, 1200), LONG.slice(1, 1302), [msg('sender', 'short'), msg('receiver', ' one')]];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.oneof(fc.constantFrom('remove', 'clear'), fc.integer({ min: 0, max: lists.length - 1 })), { minLength: 1, maxLength: 6 }),
+        async (s, steps) => {
+          fakes = installFakeServices();
+          remoteSettings.conversationKey = KEY_256;
+          conversationCipher.platform = {
+            importKey: (...a) => s.schedule(real.importKey(...a)),
+            encrypt: (...a) => s.schedule(real.encrypt(...a)),
+            decrypt: (...a) => s.schedule(real.decrypt(...a)),
+          };
+          const done = steps.map((step) =>
+            step === 'remove'
+              ? Promise.resolve(removeStoredConversation(bot))
+              : step === 'clear'
+                ? clearConversation(newChat())
+                : saveConversation(newChat(lists[step])),
+          );
+          await s.waitFor(Promise.all(done));
+          await s.waitAll();
+          const last = steps[steps.length - 1];
+          const value = fakes.preferences.values.get(bot.id);
+          if (typeof last === 'number') expect(decodeConversation(value!)).toEqual(stored(lists[last]));
+          else expect(value).toBeUndefined();
+          expect(fakes.crashReporter.reports).toEqual([]);
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
