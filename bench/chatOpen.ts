@@ -10,7 +10,11 @@
  * Typing: 200 characters typed into the input line, until the line holds them all. Rounds
  * alternate the two sizes; each prints its median, and the ratio long / short both of the
  * medians and as the median of each round's own ratio (which a load change mid-run moves less).
+ * Details: from the tap on the bot until the details dialog is on screen (the frame after it joined
+ * the page), with a stored conversation of 10,000 lines against one of 10: the long one is read
+ * while the dialog shows, and must not hold it up.
  * TALKENLY_BENCH_SLOWDOWN=<n> slows the page's CPU n times, to see the ratios on a busy machine.
+ * `--smoke` runs one round on tiny sizes (the test command's check that the bench starts).
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
@@ -22,11 +26,14 @@ import { admin, createAccount, type TestAccount } from '../e2e/helpers';
 import { createServer } from '../server/app';
 import { chromiumPath } from '../scripts/chromiumPath';
 
-const ROUNDS = 15;
-const SIZES = [10, 1_000] as const;
+const SMOKE = process.argv.includes('--smoke');
+const ROUNDS = SMOKE ? 1 : 15;
+const SIZES = SMOKE ? ([10, 20] as const) : ([10, 1_000] as const);
+const DIALOG_SIZES = SMOKE ? ([10, 30] as const) : ([10, 10_000] as const);
+const DIALOG_BUDGET = 1.2;
 const FIXED_WAIT_MS = 500;
 const READING_MS = 300;
-const TYPED = 'The quick brown fox jumps over the lazy dog, then rests a while. '.repeat(4).slice(0, 200);
+const TYPED = 'The quick brown fox jumps over the lazy dog, then rests a while. '.repeat(4).slice(0, process.argv.includes('--smoke') ? 20 : 200);
 const BOT = 'Agatha Marlowe';
 const PEER_OPEN_RATIO = 1.21;
 /** TALKENLY_BENCH_SLOWDOWN=4 runs the page's CPU four times slower, as a loaded machine would. */
@@ -99,6 +106,26 @@ async function timeOpen(page: Page, lastLine: string): Promise<number> {
   return page.evaluate(script) as Promise<number>;
 }
 
+/** Milliseconds from the tap on the bot until the frame after the details dialog joined the page. */
+async function timeDialog(page: Page): Promise<number> {
+  const script = `new Promise((resolve, reject) => {
+    const name = ${JSON.stringify(BOT)};
+    const label = ${JSON.stringify(en.continue_conversation)};
+    const card = [...document.querySelectorAll('[role="button"]')].find((b) => b.getAttribute('aria-label') === name);
+    if (!card) return reject(new Error('no bot card'));
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (![...document.querySelectorAll('[role="button"]')].some((b) => b.getAttribute('aria-label') === label)) return;
+      observer.disconnect();
+      // The task after the next frame: the dialog has been drawn.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    card.click();
+  })`;
+  return page.evaluate(script) as Promise<number>;
+}
+
 /** Milliseconds to type the text into the input line until it holds all of it. */
 async function timeTyping(page: Page): Promise<number> {
   const input = page.getByLabel(en.write_a_message);
@@ -116,14 +143,21 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const key = await conversationKey(server.url);
-    const stored = Object.fromEntries(SIZES.map((n) => [n, storedConversation(key, conversationOf(n))]));
+    const stored = Object.fromEntries([...SIZES, ...DIALOG_SIZES].map((n) => [n, storedConversation(key, conversationOf(n))]));
     // The input line's default limit is 100 characters; the typing run needs room for 200.
     await admin(['config', 'MAX_MESSAGE_LENGTH', '300'], { url: server.url, dataDir });
     const account = await createAccount({ server: { url: server.url, dataDir }, credits: 500, displayName: 'Ana Bench' });
-    const opens: Record<number, number[]> = { 10: [], 1000: [] };
-    const typing: Record<number, number[]> = { 10: [], 1000: [] };
+    const opens: Record<number, number[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
+    const typing: Record<number, number[]> = Object.fromEntries(SIZES.map((n) => [n, []]));
+    const dialogs: Record<number, number[]> = Object.fromEntries(DIALOG_SIZES.map((n) => [n, []]));
     // One warm-up of each size: the first page pays for the cold cache.
-    for (let round = -1; round < ROUNDS; round++) {
+    for (let round = SMOKE ? 0 : -1; round < ROUNDS; round++) {
+      for (const n of round % 2 === 0 ? DIALOG_SIZES : [...DIALOG_SIZES].reverse()) {
+        const page = await pageWith(browser, server.url, account, stored[n]);
+        const shown = await timeDialog(page);
+        if (round >= 0) dialogs[n].push(shown);
+        await page.context().close();
+      }
       for (const n of round % 2 === 0 ? SIZES : [...SIZES].reverse()) {
         const page = await pageWith(browser, server.url, account, stored[n]);
         const last = conversationOf(n)[n - 1].messageContent.split(':')[0] + ':';
@@ -136,10 +170,12 @@ async function main() {
         await page.context().close();
       }
     }
+    const [shortDialog, longDialog] = DIALOG_SIZES;
+    const dialogRatio = median(dialogs[longDialog]) / median(dialogs[shortDialog]);
     const [short, long] = SIZES;
     const openRatio = median(opens[long]) / median(opens[short]);
     const typeRatio = median(typing[long]) / median(typing[short]);
-    const paired = (xs: Record<number, number[]>) => median(xs[long].map((x, i) => x / xs[short][i]));
+    const paired = (xs: Record<number, number[]>, a: number = long, b: number = short) => median(xs[a].map((x, i) => x / xs[b][i]));
     const quartiles = (xs: number[]) => {
       const s = [...xs].sort((a, b) => a - b);
       return `${s[Math.floor((s.length - 1) / 4)].toFixed(1)}–${s[Math.ceil(((s.length - 1) * 3) / 4)].toFixed(1)}`;
@@ -147,6 +183,9 @@ async function main() {
     console.log(`open, ${short} lines:   median ${median(opens[short]).toFixed(1)} ms after the fixed ${FIXED_WAIT_MS} ms (${ROUNDS} rounds${SLOWDOWN > 1 ? `, CPU ${SLOWDOWN}x slower` : ''}; quartiles ${quartiles(opens[short])})`);
     console.log(`open, ${long} lines: median ${median(opens[long]).toFixed(1)} ms (quartiles ${quartiles(opens[long])})`);
     console.log(`open ratio ${long} / ${short}: ${openRatio.toFixed(2)}x, per round ${paired(opens).toFixed(2)}x (the peer chat list: ${PEER_OPEN_RATIO}x)`);
+    console.log(`details dialog, ${shortDialog} lines: median ${median(dialogs[shortDialog]).toFixed(1)} ms from the tap on the bot (baseline)`);
+    console.log(`details dialog, ${longDialog} lines: median ${median(dialogs[longDialog]).toFixed(1)} ms`);
+    console.log(`details ratio ${longDialog} / ${shortDialog}: ${dialogRatio.toFixed(2)}x, per round ${paired(dialogs, longDialog, shortDialog).toFixed(2)}x (budget ${DIALOG_BUDGET}x: ${dialogRatio <= DIALOG_BUDGET ? 'within' : 'OVER'})`);
     console.log(`typing ${TYPED.length} characters, ${short} lines:   median ${median(typing[short]).toFixed(1)} ms`);
     console.log(`typing ${TYPED.length} characters, ${long} lines: median ${median(typing[long]).toFixed(1)} ms`);
     console.log(`typing ratio ${long} / ${short}: ${typeRatio.toFixed(2)}x, per round ${paired(typing).toFixed(2)}x`);
