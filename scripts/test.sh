@@ -21,11 +21,18 @@ devices=$(mktemp -d)
 trap 'rm -rf "$devices"' EXIT
 step "Android bundle"; EXPO_OFFLINE=1 npx expo export -p android --output-dir "$devices/android" >/dev/null
 step "iOS bundle";     EXPO_OFFLINE=1 npx expo export -p ios --output-dir "$devices/ios" >/dev/null
-# Each bench once on a tiny size, over the exports above: it must start and finish; no timing is judged.
+# Each bench once on a tiny size, side by side, over the exports above: each must start and
+# finish; no timing is judged.
 step "bench smoke runs"
+smoke=()
 for bench in bench/*.ts; do
-  TALKENLY_WEB_DIR=dist TALKENLY_ANDROID_DIR="$devices/android" TALKENLY_IOS_DIR="$devices/ios" npx tsx "$bench" --smoke >"test-results/smoke-$(basename "$bench" .ts).txt" \
-    || { echo "$bench failed its smoke run:"; tail -20 "test-results/smoke-$(basename "$bench" .ts).txt"; exit 1; }
+  log="test-results/smoke-$(basename "$bench" .ts).txt"
+  TALKENLY_WEB_DIR=dist TALKENLY_ANDROID_DIR="$devices/android" TALKENLY_IOS_DIR="$devices/ios" npx tsx "$bench" --smoke >"$log" 2>&1 &
+  smoke+=("$!:$bench:$log")
+done
+for run in "${smoke[@]}"; do
+  IFS=: read -r pid bench log <<<"$run"
+  wait "$pid" || { echo "$bench failed its smoke run:"; tail -20 "$log"; exit 1; }
 done
 step "browser tests"; npx playwright test
 node scripts/summary.js
