@@ -1,6 +1,6 @@
 /**
  * Model-based test of the credit balance: random orders of push deliveries (foreground, opened,
- * background, the same message again), answered messages of priced bots (through the real charge
+ * background, the same message again, a write whose answer is lost), answered messages of priced bots (through the real charge
  * step), lost connections, an unreachable server, process restarts, log outs and sign-ins whose
  * document read fails, against the platform fakes. After each run, once the device is back
  * online and the app has started again, the document holds the first balance, less what the
@@ -137,6 +137,15 @@ const commands = [
     command(`background ${MESSAGES[i].id}`, () => true, async (w) => {
       delivered(w, i);
       await handleBackgroundPush(messageOf(i));
+    }),
+  ),
+  message.map((i) =>
+    command(`foreground ${MESSAGES[i].id}, its write applied but its answer lost`, (w) => w.main !== null, async (w) => {
+      delivered(w, i);
+      w.fakes.documents.lostReplies = 1;
+      w.fakes.messaging.deliverForeground(messageOf(i));
+      await settle();
+      w.fakes.documents.lostReplies = 0;
     }),
   ),
   fc.constantFrom(...PRICES).map((price) =>

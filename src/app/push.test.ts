@@ -329,6 +329,52 @@ describe('a grant whose write failed', () => {
     expect(await keptIds()).toEqual([]);
   });
 
+  describe('whose answer timed out after the write was applied', () => {
+    const timedOut = () => void (fakes.documents.lostReplies = 1);
+    it.each<[string, () => void, () => void, number]>([
+      ['the read-back sees it applied', timedOut, () => {}, 150],
+      ['the write never arrived (the read-back finds the old balance)', () => void (fakes.documents.writeGate = async () => {
+        fakes.documents.writeGate = null;
+        throw new PlatformError('unavailable', 'The write timed out.');
+      }), () => {}, 150],
+      // With the read-back failing too, the grant waits with the value it sent, and the balance
+      // builds on nothing until it is read again.
+      ['the read-back fails: a restart finds it applied', () => {
+        timedOut();
+        fakes.documents.fail = null;
+        jest.spyOn(fakes.documents, 'getDoc').mockRejectedValueOnce(new PlatformError('unavailable', 'down'));
+      }, restartProcess, 150],
+    ])('%s: the grant counts once', async (_case, arrange, between, expected) => {
+      const { main } = mainScreen();
+      setupPushListeners(main);
+      await settled();
+      arrange();
+      handleForegroundPush(main, { messageId: 'slow', data: { credits: '50' } });
+      await settled();
+      between();
+      setupPushListeners(mainScreen().main);
+      fakes.messaging.deliverOpened({ messageId: 'slow', data: { credits: '50' } });
+      handleForegroundPush(mainScreen().main, { messageId: 'next', data: { credits: '1' } });
+      await settled();
+      expect(stored()).toBe(expected + 1);
+      expect(await keptIds()).toEqual([]);
+      expect(credits.creditBalance).toBe(expected + 1);
+    });
+
+    it('the read-back fails: nothing builds on the balance until it is read again', async () => {
+      fakes.documents.lostReplies = 1;
+      jest.spyOn(fakes.documents, 'getDoc').mockRejectedValueOnce(new PlatformError('unavailable', 'down'));
+      handleForegroundPush(mainScreen().main, { messageId: 'slow', data: { credits: '50' } });
+      await settled();
+      expect(credits.balanceReadFor).toBeNull();
+      expect(JSON.parse((await fakes.preferences.getItem(KEPT_GRANTS_KEY))!)).toEqual([{ id: 'slow', uid: 'u1', amount: 50, sent: 150 }]);
+      const chat = createChatScreenState({ ...buildBotCatalogue({ all: true })[0], cost: 10 });
+      await chargeForMessage(chat);
+      await settled();
+      expect(fakes.documents.writes).toHaveLength(1);
+    });
+  });
+
   it('of another account waits for that account', async () => {
     await fakes.preferences.setItem(KEPT_GRANTS_KEY, JSON.stringify([{ id: 'x', uid: 'someone-else', amount: 70 }]));
     await applyKeptGrants();

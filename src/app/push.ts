@@ -1,5 +1,5 @@
 import { reportUserReadError } from '../account/userDocument';
-import { changeCredits, onBalanceRead, setReadBalance, USERS_COLLECTION } from '../bots/credits';
+import { changeCredits, onBalanceRead, readStoredBalance, setReadBalance, USERS_COLLECTION } from '../bots/credits';
 import { onResetAppState } from '../foundation/appState';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
@@ -218,6 +218,8 @@ interface KeptGrant {
   id: string;
   uid: string;
   amount: number;
+  /** The balance a write of this grant carried when it failed on the way and may have been applied. */
+  sent?: number;
 }
 
 async function readKeptGrants(): Promise<KeptGrant[]> {
@@ -226,7 +228,10 @@ async function readKeptGrants(): Promise<KeptGrant[]> {
   try {
     const list: unknown = JSON.parse(raw);
     return Array.isArray(list)
-      ? list.filter((g): g is KeptGrant => typeof g?.id === 'string' && typeof g?.uid === 'string' && Number.isSafeInteger(g?.amount))
+      ? list.filter(
+          (g): g is KeptGrant =>
+            typeof g?.id === 'string' && typeof g?.uid === 'string' && Number.isSafeInteger(g?.amount) && (g.sent === undefined || Number.isSafeInteger(g.sent)),
+        )
       : [];
   } catch {
     return [];
@@ -241,6 +246,10 @@ async function writeKeptGrants(list: KeptGrant[]): Promise<void> {
 async function keepGrant(grant: KeptGrant): Promise<void> {
   const list = await readKeptGrants();
   if (!list.some((g) => g.id === grant.id)) await writeKeptGrants([...list, grant]);
+}
+
+async function updateKeptGrant(grant: KeptGrant): Promise<void> {
+  await writeKeptGrants((await readKeptGrants()).map((g) => (g.id === grant.id ? grant : g)));
 }
 
 async function unkeepGrant(id: string): Promise<void> {
@@ -272,9 +281,24 @@ async function applyGrant(grant: KeptGrant, kept: boolean): Promise<GrantResult>
   }
   // A message delivered again while its grant is kept waits for the kept one.
   if (!kept && (await readKeptGrants()).some((g) => g.id === grant.id)) return 'waiting';
-  const { outcome, error } = await changeCredits(grant.amount);
+  if (grant.sent !== undefined) {
+    // Its last write may have been applied: the stored balance tells, before anything builds on it.
+    const stored = await readStoredBalance(grant.uid);
+    if (stored === null) return 'waiting';
+    setReadBalance(grant.uid, stored);
+    if (stored === grant.sent) {
+      await markHandled(grant.uid, grant.id);
+      await unkeepGrant(grant.id);
+      return 'settled';
+    }
+    grant = { id: grant.id, uid: grant.uid, amount: grant.amount };
+    await updateKeptGrant(grant);
+  }
+  const { outcome, error, sent } = await changeCredits(grant.amount);
   if (outcome === 'connection' || outcome === 'unread') {
-    if (!kept) await keepGrant(grant);
+    const waiting = sent === undefined ? grant : { ...grant, sent };
+    if (!kept) await keepGrant(waiting);
+    else if (sent !== undefined) await updateKeptGrant(waiting);
     return 'waiting';
   }
   if (outcome !== 'written') reportError(new Error(`A credit grant of ${grant.amount} was dropped: ${error?.message ?? outcome}`), error?.stack);

@@ -48,6 +48,27 @@ export function forgetCreditBalance(): void {
   credits.balanceReadFor = null;
 }
 
+/**
+ * After a write that may or may not have reached the document, the balance is unknown: it stays
+ * on screen, but nothing builds on it until it is read again.
+ */
+function markBalanceUnknown(): void {
+  owner += 1;
+  credits.balanceReadFor = null;
+}
+
+/** The balance stored in the document as the server has it now, or null when it cannot be read. */
+export async function readStoredBalance(uid: string): Promise<number | null> {
+  try {
+    if (!(await hasInternetConnection())) return null;
+    const snapshot = await services().documents.getDoc({ collection: USERS_COLLECTION, id: uid });
+    const value = snapshot.data()?.credits;
+    return !snapshot.fromCache && typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether `creditBalance` is the stored balance of the account signed in now. */
 export function balanceReadForSignedInUser(): boolean {
   const uid = services().auth.currentUser()?.uid;
@@ -156,25 +177,49 @@ function runInTurn<T>(b: Book, job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** How a change ended; `sent` is the value of a write that may have reached the document unseen. */
+export interface CreditChange {
+  outcome: CreditWriteOutcome;
+  error?: Error;
+  sent?: number;
+}
+
 /**
  * Writes balance + amount for the signed-in user and answers how the write ended; the balance
  * takes the sum only once written. Nothing is written while no balance was read for the user.
- * Reports nothing: the caller decides what a failure means.
+ * A write that failed on the way (a time-out) may still have been applied: the stored balance is
+ * read back at once, so the change counts as written when it was, and as not written (on a
+ * balance read afresh) when it was not; when that read fails too, the balance is unknown until
+ * the next read and the answer carries the value that was sent. Reports nothing: the caller
+ * decides what a failure means.
  */
-export async function changeCredits(amount: number): Promise<{ outcome: CreditWriteOutcome; error?: Error }> {
+export async function changeCredits(amount: number): Promise<CreditChange> {
   const uid = signedInUid();
   const b = beginChange(uid);
   if (!b) return { outcome: 'unread' };
-  return runInTurn(b, async () => {
-    if (!current(b)) return { outcome: 'unread' as const };
+  return runInTurn(b, async (): Promise<CreditChange> => {
+    if (!current(b)) return { outcome: 'unread' };
+    const value = b.ledger + amount;
     try {
-      await writeBalanceOrThrow(uid, b.ledger + amount);
+      await writeBalanceOrThrow(uid, value);
     } catch (e) {
-      return { outcome: e instanceof CreditWriteError ? e.outcome : ('failed' as const), error: e instanceof Error ? e : new Error(String(e)) };
+      const error = e instanceof Error ? e : new Error(String(e));
+      if (!(e instanceof CreditWriteError)) return { outcome: 'failed', error };
+      if (e.outcome !== 'connection' || e.offline) return { outcome: e.outcome, error };
+      const stored = await readStoredBalance(uid);
+      if (stored === null) {
+        markBalanceUnknown();
+        return { outcome: 'connection', error, sent: value };
+      }
+      if (stored !== value) {
+        // Not applied: go on from the stored balance, less the charges made during the write.
+        b.ledger = stored + (b.ledger - (value - amount));
+        return { outcome: 'connection', error };
+      }
     }
     // Charges made during the write are already in the ledger; the grant goes on top of them.
     b.ledger += amount;
-    return { outcome: 'written' as const };
+    return { outcome: 'written' };
   });
 }
 

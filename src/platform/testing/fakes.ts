@@ -150,6 +150,8 @@ export class FakeDocuments implements T.DocumentsService {
   /** When true the server is unreachable: reads come from the cache, writes fail. */
   offline = false;
   writes: { path: string; data: T.DocumentData }[] = [];
+  /** How many of the next writes apply and then fail as if their answer timed out. */
+  lostReplies = 0;
   /** A write waits for this before it applies, so tests can interleave. */
   writeGate: (() => Promise<void>) | null = null;
   private cache = new Map<string, T.DocumentData>();
@@ -220,6 +222,10 @@ export class FakeDocuments implements T.DocumentsService {
     this.docs.set(p, { ...(this.docs.get(p) ?? {}), ...structuredClone(data) });
     this.cache.set(p, structuredClone(this.docs.get(p)!));
     this.emit(ref);
+    if (this.lostReplies > 0) {
+      this.lostReplies -= 1;
+      throw new PlatformError('unavailable', 'The write timed out.');
+    }
   }
   onSnapshot(ref: T.DocumentRef, next: (s: T.DocumentSnapshot) => void, error?: (e: Error) => void) {
     const p = FakeDocuments.path(ref);
