@@ -121,8 +121,11 @@ describe('routeAtStartup', () => {
     signIn();
     fakes.preferences.values.set('language', 'de');
     fakes.documents.adminSet(REF, { credits: 10, banned: true, bannedMessage: 'Spam' });
+    credits.creditBalance = 80;
     await route();
     expect(rec.navigations).toEqual([{ kind: 'replace', route: '/block_app', argument: 'Spam' }]);
+    // An unban needs a new start, whose check reads the balance afresh.
+    expect([credits.creditBalance, credits.balanceReadFor]).toEqual([0, null]);
     expect(l10n.currentLanguage).toBeUndefined();
     expect(fakes.analytics.named('de')).toEqual([]);
   });
