@@ -18,6 +18,7 @@ import { ApiError, parse, sendError } from './http';
 import { registerIdentity } from './identity';
 import { registerImageLabels } from './imageLabels';
 import { dnsResolver, loopbackResolver, registerLookup } from './lookup';
+import { pooledOfflineEngine } from './offlineEnginePool';
 import { RemoteConfigSource, registerRemoteConfig } from './remoteConfig';
 import { requestLine, requestLog } from './requestLog';
 import { loadSecrets } from './secrets';
@@ -118,6 +119,9 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
   );
   const supportStore = sqliteSupportStore(db);
   const registry = new CallableRegistry();
+  const env = options.env ?? process.env;
+  // Without an endpoint the offline engine answers; it runs beside the event loop.
+  const offlineEngine = !options.handlers && !env.OPENAI_BASE_URL?.trim() ? pooledOfflineEngine() : null;
   const handlers =
     options.handlers ??
     createHandlers({
@@ -125,7 +129,8 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
       users: async (uid) => docs.get(USERS, uid),
       calls: memoryCallCounter(now),
       completionsPerMinute: options.completionsPerMinute ?? DEFAULT_COMPLETIONS_PER_MINUTE,
-      env: options.env ?? process.env,
+      env,
+      engine: offlineEngine ?? undefined,
     });
   for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);
 
@@ -253,6 +258,7 @@ export async function createServer(options: ServerOptions): Promise<DevServer> {
       hub!.close();
       await app.close();
       await imageLabels.close();
+      await offlineEngine?.close();
       log?.flush();
       db.close();
     },

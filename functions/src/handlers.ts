@@ -27,6 +27,8 @@ export interface HandlerDeps {
   supportRequestsPerMinute?: number;
   env: Record<string, string | undefined>;
   fetch?: typeof fetch;
+  /** Replaces the engine the settings choose (the dev server runs the offline one on worker threads). */
+  engine?: CompletionEngine;
 }
 
 export type FunctionName = typeof COMPLETE_CENSURE_TEXT | typeof SEND_SUPPORT_REQUEST;
@@ -130,7 +132,7 @@ export function stopSequences(prompt: string, userName: string | null, aiLabel: 
 }
 
 export function createHandlers(deps: HandlerDeps): Record<FunctionName, CallableHandler> {
-  const engine = createEngine(deps.env, deps.fetch ?? fetch);
+  const engine = deps.engine ?? createEngine(deps.env, deps.fetch ?? fetch);
 
   const perMinute = deps.completionsPerMinute ?? DEFAULT_COMPLETIONS_PER_MINUTE;
   const supportPerMinute = deps.supportRequestsPerMinute ?? DEFAULT_SUPPORT_REQUESTS_PER_MINUTE;

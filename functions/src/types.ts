@@ -66,6 +66,7 @@ export function takeFromLog(times: readonly number[], now: number, limit: number
 
 /** A CallCounter in memory: enough for one process (the dev server, tests). */
 export function memoryCallCounter(now: () => number = Date.now): CallCounter {
+  // Per caller, the times of the calls in its window, oldest first: expired ones leave from the front.
   const logs = new Map<string, { times: number[]; windowMs: number }>();
   let lastSweep = 0;
   return {
@@ -76,9 +77,14 @@ export function memoryCallCounter(now: () => number = Date.now): CallCounter {
         lastSweep = t;
         for (const [k, log] of logs) if (log.times[log.times.length - 1] <= t - log.windowMs) logs.delete(k);
       }
-      const next = takeFromLog(logs.get(key)?.times ?? [], t, limit, windowMs);
-      if (!next) return false;
-      logs.set(key, { times: next, windowMs });
+      let log = logs.get(key);
+      if (!log) logs.set(key, (log = { times: [], windowMs }));
+      const { times } = log;
+      let expired = 0;
+      while (expired < times.length && times[expired] <= t - windowMs) expired++;
+      if (expired > 0) times.splice(0, expired);
+      if (times.length >= limit) return false;
+      times.push(t);
       return true;
     },
   };
