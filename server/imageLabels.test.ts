@@ -1,3 +1,4 @@
+import { ImageDecoder } from './imageLabels';
 import { nodeFetch, startTestServer, type TestServer } from './testServer';
 
 const Jimp = require('jimp-compact');
@@ -106,5 +107,14 @@ describe('the dev server image labeller', () => {
     // The refusal needs no decoding and /health no wait: both are in before the picture is labelled.
     expect(order.slice(0, 2).sort()).toEqual(['health 200', 'refused 400']);
     expect(order[2]).toBe('labelled 200');
+  });
+
+  it('ends a decode that passes its time cap and refuses the picture', async () => {
+    const decoder = new ImageDecoder({ timeoutMs: 1 });
+    try {
+      await expect(decoder.decode(await picture(SKY, GREY, 0.5, 'image/png', 200))).rejects.toMatchObject({ status: 400, code: 'invalid-argument', message: 'The image took too long to decode' });
+    } finally {
+      await decoder.close();
+    }
   });
 });
