@@ -1,6 +1,6 @@
 import { fc, test as fcTest } from '@fast-check/jest';
 import { createHandlers, stopSequences } from './handlers';
-import { HttpsError, memoryCallCounter, type SupportRequestRecord } from './types';
+import { HttpsError, memoryCallCounter, takeFromLog, type SupportRequestRecord } from './types';
 
 const completion = (fields: Record<string, unknown> = {}) => ({
   userName: 'Ana', prompt: 'Tom is a bartender.\n\nAna: Hello.\nTom:', tokens: 80, temperature: 0.9,
@@ -139,6 +139,24 @@ describe('completeCensureText rate limit', () => {
       }
       for (const times of Object.values(served)) {
         for (const t of times) expect(times.filter((u) => u >= t && u < t + 60_000).length).toBeLessThanOrEqual(limit);
+      }
+    },
+  );
+
+  // The deployed function keeps the call times in a Firestore document and steps them with
+  // takeFromLog in a transaction: it must decide every call as the in-memory counter does.
+  fcTest.prop([fc.integer({ min: 1, max: 5 }), fc.array(fc.integer({ min: 0, max: 40_000 }), { maxLength: 60 })])(
+    'decides as the stored call times of the deployed function do',
+    async (limit, gaps) => {
+      let t = 1_000_000;
+      const counter = memoryCallCounter(() => t);
+      let stored: number[] = [];
+      for (const gap of gaps) {
+        t += gap;
+        const next = takeFromLog(stored, t, limit, 60_000);
+        if (next) stored = next;
+        expect(await counter.take('k', limit, 60_000)).toBe(next !== null);
+        expect(stored.length).toBeLessThanOrEqual(limit);
       }
     },
   );
