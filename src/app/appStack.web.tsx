@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SharedRouteWatch } from '../foundation/sharedElements/registry';
 
 interface AppStackOptions {
   headerShown?: boolean;
@@ -30,7 +31,8 @@ type AppStackProps = DefaultNavigatorOptions<
  * The root stack in the browser: the native stack's web view without headers (the app shows none)
  * and without what only headers need, which weighs on the first bundle: the header components,
  * Animated, and a frame measurement that forces a layout while the first screen mounts. As there,
- * every screen of the stack stays mounted and only the focused one shows.
+ * every screen of the stack stays mounted and only the focused one shows. Shared elements fly
+ * between the screens as the focused route changes (no native transitions here).
  */
 function AppStackNavigator({ id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout, UNSTABLE_router }: AppStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
@@ -51,6 +53,7 @@ function AppStackNavigator({ id, initialRouteName, children, layout, screenListe
             </View>
           );
         })}
+        <SharedRouteWatch focusedKey={state.routes[state.index].key} />
       </View>
     </NavigationContent>
   );
