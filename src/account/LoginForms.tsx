@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTy
 import type { ViewContext } from '../foundation/context';
 import { useLocalizations } from '../foundation/localization';
 import { isAndroid } from '../foundation/platformLook';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme, type AppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -195,15 +196,17 @@ export function SignUpForm({ state, context }: { state: LoginScreenState; contex
 function ProviderButton(props: { glyph: 'google' | 'apple'; label: string; onPress: () => void; testID: string }) {
   const theme = useAppTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      testID={props.testID}
-      style={({ pressed }) => [styles.fab, { backgroundColor: theme.dark ? '#ffffff' : '#212121', opacity: pressed ? 0.8 : 1 }]}
-    >
-      <LoginIcon glyph={props.glyph} size={24} color={theme.dark ? '#212121' : '#ffffff'} />
-    </Pressable>
+    <Shared tag={props.glyph}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+        testID={props.testID}
+        style={({ pressed }) => [styles.fab, { backgroundColor: theme.dark ? '#ffffff' : '#212121', opacity: pressed ? 0.8 : 1 }]}
+      >
+        <LoginIcon glyph={props.glyph} size={24} color={theme.dark ? '#212121' : '#ffffff'} />
+      </Pressable>
+    </Shared>
   );
 }
 

@@ -17,6 +17,7 @@ import { LoadingView } from '../foundation/LoadingView';
 import type { ViewContext } from '../foundation/context';
 import { useLocalizations } from '../foundation/localization';
 import { useScreenState } from '../foundation/screenState';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { SignInForm, SignUpForm } from './LoginForms';
@@ -134,16 +135,14 @@ function LoginContent({ state, context }: { state: LoginScreenState; context: Vi
   return (
     <ScrollView bounces={false} overScrollMode="never" keyboardShouldPersistTaps="handled" keyboardDismissMode="none" testID="login-content">
       <View style={[styles.column, { width, height: height + 100 }]}>
-        <Text style={[styles.title, { color: theme.text }]} role="heading" testID="login-title">
-          Talkenly
-        </Text>
-        <Image
-          source={LOGO}
-          style={{ width: height / 4, height: height / 4 }}
-          contentFit="contain"
-          accessibilityLabel="Talkenly logo"
-          testID="login-logo"
-        />
+        <Shared tag="title" style={styles.titleBox}>
+          <Text style={[styles.title, { color: theme.text }]} role="heading" testID="login-title">
+            Talkenly
+          </Text>
+        </Shared>
+        <Shared tag="logo" style={{ width: height / 4, height: height / 4 }}>
+          <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Talkenly logo" testID="login-logo" />
+        </Shared>
         <LoginTabSwitch state={state} pager={pager} />
         <LoginPager state={state} pager={pager} context={context} />
       </View>
@@ -177,7 +176,9 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignItems: 'center' },
-  title: { fontSize: 40, marginTop: 48, marginBottom: 8 },
+  titleBox: { marginTop: 48, marginBottom: 8 },
+  title: { fontSize: 40 },
+  logo: { width: '100%', height: '100%' },
   track: {
     width: TAB_SWITCH_WIDTH,
     height: TAB_SWITCH_HEIGHT,

@@ -6,6 +6,7 @@ import { FIRST_OPEN_PREFERENCE, firstOpenFlags } from '../foundation/firstOpenFl
 import { text } from '../foundation/localizedTexts';
 import { reportError } from '../foundation/reportError';
 import { useScreenState, type Redrawable } from '../foundation/screenState';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { PRIMARY, useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
@@ -89,9 +90,11 @@ export function OnboardingScreen() {
   const last = state.page === ONBOARDING_PAGES - 1;
   return (
     <View style={[styles.screen, { backgroundColor: theme.dark ? DARK_GREY : '#ffffff' }]} testID="onboarding-screen">
-      <Text style={[styles.appTitle, { color: theme.text }]} role="heading">
-        Talkenly
-      </Text>
+      <Shared tag="title" style={styles.appTitleBox}>
+        <Text style={[styles.appTitle, { color: theme.text }]} role="heading">
+          Talkenly
+        </Text>
+      </Shared>
       <View style={{ flex: 1, overflow: 'hidden' }} {...swipe.panHandlers}>
         <Animated.View style={{ flexDirection: 'row', width: width * ONBOARDING_PAGES, flex: 1, transform: [{ translateX: offset }] }}>
           {pages.map((page, i) => (
@@ -103,7 +106,13 @@ export function OnboardingScreen() {
               aria-hidden={i !== state.page}
               testID={`onboarding-page-${i + 1}`}
             >
-              <Image source={page.image} style={{ width: imageSide, height: imageSide }} contentFit="contain" tintColor={page.tint} testID={`onboarding-image-${i + 1}`} />
+              {page.image === LOGO ? (
+                <Shared tag="logo" style={{ width: imageSide, height: imageSide }}>
+                  <Image source={LOGO} style={styles.fill} contentFit="contain" testID={`onboarding-image-${i + 1}`} />
+                </Shared>
+              ) : (
+                <Image source={page.image} style={{ width: imageSide, height: imageSide }} contentFit="contain" tintColor={page.tint} testID={`onboarding-image-${i + 1}`} />
+              )}
               <Text style={[styles.pageTitle, { color: theme.text }]}>{text(page.title)}</Text>
               <Text style={[styles.pageBody, { color: theme.text }]}>{text(page.body)}</Text>
               {page.footer && i === state.page && iosButton(text('continue'), () => showNextOnboardingPage(state))}
@@ -138,7 +147,9 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingTop: 32 },
-  appTitle: { fontSize: 40, textAlign: 'center', marginBottom: 8 },
+  appTitleBox: { marginBottom: 8 },
+  appTitle: { fontSize: 40, textAlign: 'center' },
+  fill: { width: '100%', height: '100%' },
   page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   pageTitle: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 24 },
   pageBody: { fontSize: 16, textAlign: 'center', marginTop: 12 },

@@ -10,6 +10,7 @@ import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { loadRemoteConfig } from '../foundation/remoteSettings';
 import { refreshState, useScreenState, type Redrawable } from '../foundation/screenState';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
@@ -38,48 +39,50 @@ export function ProfilePhoto({ photoURL }: { photoURL: string | null }) {
   // Each photo on screen needs its own gradient id; the browser resolves a shared one to the first.
   const gradientId = `profileRing${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }} testID="profile-photo">
-      <Svg width={side} height={side} style={StyleSheet.absoluteFill}>
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#2196f3" />
-            <Stop offset="1" stopColor="#9c27b0" />
-          </LinearGradient>
-        </Defs>
-        <Circle cx={side / 2} cy={side / 2} r={side / 2 - ring / 2} stroke={`url(#${gradientId})`} strokeWidth={ring} fill="#9e9e9e" />
-      </Svg>
-      <View style={{ width: inner, height: inner, borderRadius: inner / 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}>
-        {showUserImage ? (
-          <Image
-            source={USER_IMAGE}
-            tintColor="#ffffff"
-            // The figure's shoulders run to the picture's bottom edge; the circle crops them.
-            style={{ width: inner, height: inner }}
-            contentFit="contain"
-            accessibilityLabel="No profile photo"
-            testID="profile-photo-placeholder"
-          />
-        ) : (
-          <>
+    <Shared tag="profile_image" style={{ width: side, height: side }}>
+      <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }} testID="profile-photo">
+        <Svg width={side} height={side} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor="#2196f3" />
+              <Stop offset="1" stopColor="#9c27b0" />
+            </LinearGradient>
+          </Defs>
+          <Circle cx={side / 2} cy={side / 2} r={side / 2 - ring / 2} stroke={`url(#${gradientId})`} strokeWidth={ring} fill="#9e9e9e" />
+        </Svg>
+        <View style={{ width: inner, height: inner, borderRadius: inner / 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}>
+          {showUserImage ? (
             <Image
-              source={{ uri: photoURL }}
-              cachePolicy="memory-disk"
-              contentFit="cover"
+              source={USER_IMAGE}
+              tintColor="#ffffff"
+              // The figure's shoulders run to the picture's bottom edge; the circle crops them.
               style={{ width: inner, height: inner }}
-              onLoad={() => setState({ url: photoURL, phase: 'shown' })}
-              onError={() => setState({ url: photoURL, phase: 'failed' })}
-              accessibilityLabel="Profile photo"
-              testID="profile-photo-image"
+              contentFit="contain"
+              accessibilityLabel="No profile photo"
+              testID="profile-photo-placeholder"
             />
-            {phase === 'loading' && (
-              <View style={StyleSheet.absoluteFill}>
-                <LoadingView />
-              </View>
-            )}
-          </>
-        )}
+          ) : (
+            <>
+              <Image
+                source={{ uri: photoURL }}
+                cachePolicy="memory-disk"
+                contentFit="cover"
+                style={{ width: inner, height: inner }}
+                onLoad={() => setState({ url: photoURL, phase: 'shown' })}
+                onError={() => setState({ url: photoURL, phase: 'failed' })}
+                accessibilityLabel="Profile photo"
+                testID="profile-photo-image"
+              />
+              {phase === 'loading' && (
+                <View style={StyleSheet.absoluteFill}>
+                  <LoadingView />
+                </View>
+              )}
+            </>
+          )}
+        </View>
       </View>
-    </View>
+    </Shared>
   );
 }
 

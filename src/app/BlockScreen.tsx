@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocalizations } from '../foundation/localization';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import type { ScreenProps } from './screens';
 const LOGO = require('../../assets/svg/logo.svg');
@@ -17,7 +18,9 @@ export function BlockScreen({ argument }: ScreenProps<'/block_app'>) {
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={{ flexGrow: 1 }}>
       <SafeAreaView style={[styles.box, { width, minHeight: Math.max(height, 775) }]} testID="block-screen">
         <View style={styles.logo}>
-          <Image source={LOGO} style={{ width: height / 3, height: height / 3 }} contentFit="contain" accessibilityLabel="Talkenly logo" />
+          <Shared tag="logo" style={{ width: height / 3, height: height / 3 }}>
+            <Image source={LOGO} style={styles.fill} contentFit="contain" accessibilityLabel="Talkenly logo" />
+          </Shared>
         </View>
         <Text style={[styles.sorry, { color: theme.text }]} accessibilityRole="header">
           {texts?.get('sorry')}
@@ -33,6 +36,7 @@ export function BlockScreen({ argument }: ScreenProps<'/block_app'>) {
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 24 },
   logo: { alignItems: 'center' },
+  fill: { width: '100%', height: '100%' },
   sorry: { fontSize: 28, fontWeight: '700', textAlign: 'center', marginTop: 16 },
   message: { fontSize: 17, textAlign: 'center', marginTop: 12 },
 });

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useLocalizations } from '../foundation/localization';
 import { useScreenState } from '../foundation/screenState';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { StartLogo } from './StartLogo';
@@ -21,10 +22,14 @@ export function StartScreen() {
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={{ flexGrow: 1 }}>
       <View style={[styles.box, { width, minHeight: Math.max(height, 775) }]} testID="start-screen">
-        <StartLogo size={height / 3} />
-        <Text style={[styles.title, { color: theme.text }]} testID="start-title" accessibilityRole="header">
-          Talkenly
-        </Text>
+        <Shared tag="logo" style={{ width: height / 3, height: height / 3 }}>
+          <StartLogo size="100%" />
+        </Shared>
+        <Shared tag="title" style={styles.titleBox}>
+          <Text style={[styles.title, { color: theme.text }]} testID="start-title" accessibilityRole="header">
+            Talkenly
+          </Text>
+        </Shared>
         {state.networkError === true && (
           <>
             <Text style={[styles.error, { color: theme.text }]} testID="start-network-error">
@@ -48,7 +53,8 @@ export function StartScreen() {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontSize: 40, fontWeight: '400', marginTop: 8 },
+  titleBox: { marginTop: 8 },
+  title: { fontSize: 40, fontWeight: '400' },
   error: { fontSize: 16, marginTop: 24, textAlign: 'center' },
   // The iOS-style filled button on both platforms.
   button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 10, backgroundColor: '#007aff' },

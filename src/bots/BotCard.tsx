@@ -5,6 +5,7 @@ import { TourTarget, type TourKey } from '../account/TutorialShowcase';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
+import { botTag, Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import { BOT_AVATAR_SIZE, BotAvatar } from './BotAvatar';
 import type { Bot } from './catalogue';
@@ -73,7 +74,9 @@ export function BotCard({ bot, onTap, priceLineTourKey }: BotCardProps) {
         onPress={() => onTap(bot)}
         style={({ pressed }) => [styles.main, pressed && { opacity: 0.7 }]}
       >
-        <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
+        <Shared tag={botTag(bot.name)}>
+          <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
+        </Shared>
         <View style={styles.texts}>
           <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
             {bot.name}

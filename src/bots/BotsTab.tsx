@@ -11,6 +11,7 @@ import { showMessage } from '../foundation/messageBar';
 import { isAndroid } from '../foundation/platformLook';
 import { loadRemoteConfig } from '../foundation/remoteSettings';
 import { refreshState, useScreenState, type Redrawable } from '../foundation/screenState';
+import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { ErrorBoundary } from '../foundation/ErrorBoundary';
@@ -255,7 +256,9 @@ export function BotsTab({ tabKey }: { tabKey?: { current: TutorialTargets | null
                 description={`${text('credits_showcase') ?? ''}\n${text('credits_press_here') ?? ''}`}
               >
                 <View style={styles.badgeScale}>
-                  <CreditsBadge />
+                  <Shared tag="credits_mark">
+                    <CreditsBadge />
+                  </Shared>
                 </View>
               </TourTarget>
             </View>

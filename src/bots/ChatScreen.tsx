@@ -27,6 +27,7 @@ import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { useScreenState } from '../foundation/screenState';
+import { botTag, Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme, type AppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
@@ -295,7 +296,9 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
       <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton} hitSlop={6}>
         <Icon d={android ? PATHS.androidBack : PATHS.iosBack} color={tint} />
       </Pressable>
-      <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
+      <Shared tag={botTag(bot.name)}>
+        <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
+      </Shared>
       <View style={styles.titleColumn}>
         <Text style={[styles.botName, { color: theme.text }]} numberOfLines={1} role="heading">
           {bot.name}
@@ -310,7 +313,9 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
       <Pressable role="button" aria-label="Bot details" onPress={() => void openBotDetails(chat)} style={styles.iconButton} hitSlop={6}>
         <Icon d={PATHS.info} color={tint} />
       </Pressable>
-      <CreditsBadge />
+      <Shared tag="credits_mark">
+        <CreditsBadge />
+      </Shared>
     </View>
   );
 }
