@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Platform, ScrollView } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { buildBotCatalogue } from '../bots/catalogue';
 import { firstOpenFlags } from '../foundation/firstOpenFlags';
 import { l10n } from '../foundation/localizedTexts';
@@ -9,6 +10,9 @@ import { applyLanguageChoice, askLanguageIfUnset, LanguageDialog, languageCodeAt
 import { sheetsOf } from './mainScreenFrame';
 import { SettingsSheet, showSettingsSheet } from './SettingsSheet';
 import { testMain, type TestMain } from './testMain';
+import { WHEEL_SETTLE_MS, wheelRowHeight } from './WheelPicker';
+
+const rowHeight = () => wheelRowHeight(Dimensions.get('window').height / 6, 4);
 
 const en = require('../../assets/locale/localization_en.json');
 const es = require('../../assets/locale/localization_es.json');
@@ -80,16 +84,52 @@ describe('the language dialog', () => {
     expect(l10n.localizedTexts.accept).toBe(es.accept);
   });
 
-  (Platform.OS === 'ios' ? it : it.skip)('takes the row the wheel stops at', async () => {
+  it.each<[string, (wheel: ReactTestInstance) => void, string]>([
+    [
+      'the row the wheel comes to rest on',
+      (wheel) => {
+        fireEvent(wheel, 'scrollBeginDrag');
+        fireEvent.scroll(wheel, { nativeEvent: { contentOffset: { x: 0, y: 2 * rowHeight() + 3 } } });
+      },
+      'fr',
+    ],
+    [
+      'a tapped row, while the wheel still passes the rows before it',
+      (wheel) => {
+        fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
+        fireEvent.scroll(wheel, { nativeEvent: { contentOffset: { x: 0, y: rowHeight() } } });
+      },
+      'fr',
+    ],
+    [
+      'the row a drag ends on, not a tapped row it left',
+      (wheel) => {
+        fireEvent.press(screen.getByRole('radio', { name: 'Deutsch' }));
+        fireEvent(wheel, 'scrollBeginDrag');
+        fireEvent.scroll(wheel, { nativeEvent: { contentOffset: { x: 0, y: rowHeight() - 4 } } });
+      },
+      'es',
+    ],
+  ])('accept at once applies %s', async (_case, turn, code) => {
     renderSheets();
     act(() => void openLanguageDialog(main, main.context, false));
     await settle();
-    const wheel = screen.getByTestId('language-wheel').findByType(ScrollView);
-    fireEvent.scroll(wheel, { nativeEvent: { contentOffset: { x: 0, y: 2 * 36 + 5 } } });
-    expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+    turn(screen.getByTestId('language-wheel-scroll'));
+    // No time passes: the wheel has not come to rest yet.
     fireEvent.press(screen.getByRole('button', { name: en.accept }));
+    await settle(WHEEL_SETTLE_MS);
+    expect(l10n.currentLanguage).toBe(code);
+  });
+
+  it('shows every language row inside the wheel, a sixth of the window high', async () => {
+    renderSheets();
+    act(() => void openLanguageDialog(main, main.context, false));
     await settle();
-    expect(l10n.currentLanguage).toBe('fr');
+    const wheel = screen.getByTestId('language-wheel');
+    expect(StyleSheet.flatten(wheel.props.style).height).toBeCloseTo(Dimensions.get('window').height / 6);
+    // Seven row heights: the first or last row in the centre band and the other three beside it.
+    expect(rowHeight() * 7).toBeCloseTo(Dimensions.get('window').height / 6);
+    expect(screen.getAllByRole('radio')).toHaveLength(4);
   });
 
   it('ignores a second open while open and within 200 ms after closing, and redraws the main screen then', async () => {

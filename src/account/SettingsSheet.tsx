@@ -1,6 +1,6 @@
 import React from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ScrollView } from 'react-native-gesture-handler';
+import { I18nManager, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SheetScrollArea } from '../foundation/BottomSheet';
 import { text } from '../foundation/localizedTexts';
 import { FAILURE_COLOR } from '../foundation/messageBar';
 import { refreshState } from '../foundation/screenState';
@@ -66,21 +66,35 @@ function SettingsRows({ main }: { main: MainScreenFrame }) {
   return (
     // The sheet keeps its height where the window allows it; where not (a phone held sideways)
     // its rows scroll.
-    <ScrollView style={styles.scroll} contentContainerStyle={{ alignItems: 'flex-start' }} testID="settings-scroll">
-      <Text style={[styles.heading, { color: theme.text }]} role="heading">
-        {text('settings')}
-      </Text>
-      {rows.map((row, i) => {
-        if (row === 'divider') return <View key={`d${i}`} style={[styles.divider, { backgroundColor: theme.muted }]} />;
-        const color = row.danger ? FAILURE_COLOR : theme.text;
-        return (
-          <Pressable key={row.key} accessibilityRole="button" onPress={() => row.run(main)} style={styles.row} testID={`settings-${row.key}`}>
-            <Icon name={row.icon} color={row.danger ? FAILURE_COLOR : theme.icon} mirrored={row.mirrored} />
-            <Text style={[styles.rowText, { color }]}>{text(row.key)}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <SheetScrollArea>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={{ alignItems: 'flex-start' }}
+        bounces={false}
+        testID="settings-scroll"
+      >
+        <Text style={[styles.heading, { color: theme.text }]} role="heading">
+          {text('settings')}
+        </Text>
+        {rows.map((row, i) => {
+          if (row === 'divider')
+            return <View key={`d${i}`} style={[styles.divider, { backgroundColor: theme.muted }]} />;
+          const color = row.danger ? FAILURE_COLOR : theme.text;
+          return (
+            <Pressable
+              key={row.key}
+              accessibilityRole="button"
+              onPress={() => row.run(main)}
+              style={styles.row}
+              testID={`settings-${row.key}`}
+            >
+              <Icon name={row.icon} color={row.danger ? FAILURE_COLOR : theme.icon} mirrored={row.mirrored} />
+              <Text style={[styles.rowText, { color }]}>{text(row.key)}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </SheetScrollArea>
   );
 }
 
@@ -90,7 +104,13 @@ export function SettingsSheet({ main }: { main: MainScreenFrame }) {
   if (!open) return null;
   return (
     <>
-      <SheetFrame main={main} name="settings" height={SETTINGS_SHEET_HEIGHT} testID="settings-sheet" label={text('settings') ?? 'Settings'}>
+      <SheetFrame
+        main={main}
+        name="settings"
+        height={SETTINGS_SHEET_HEIGHT}
+        testID="settings-sheet"
+        label={text('settings') ?? 'Settings'}
+      >
         {buildSettingsSheet(main)}
       </SheetFrame>
       <AboutDialog main={main} />

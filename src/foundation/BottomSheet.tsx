@@ -4,9 +4,9 @@
  * the settings sheet and the language dialog share it.
  */
 import { BlurView } from 'expo-blur';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView, type NativeGesture } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from './theme';
 
@@ -28,6 +28,18 @@ export function useSheetMaxHeight(): number {
   return height - insets.top;
 }
 
+const SheetScrollGesture = createContext<NativeGesture | null>(null);
+
+/**
+ * Wraps the one scrolling view of a sheet (a list, a wheel), so that a drag on it scrolls it
+ * rather than taking the sheet away; the rest of the panel still drags.
+ */
+export function SheetScrollArea({ children }: { children: React.ReactElement }) {
+  const gesture = useContext(SheetScrollGesture);
+  if (!gesture) return children;
+  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
+}
+
 export function BottomSheet(props: {
   /** A tap on the barrier or a drag away; the sheet's owner closes it. */
   onDismiss: () => void;
@@ -46,10 +58,12 @@ export function BottomSheet(props: {
   measured.current = panelHeight;
   const gone = useRef(false);
 
+  const scroll = useMemo(() => Gesture.Native(), []);
   const pan = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
+        .requireExternalGestureToFail(scroll)
         // Only a downward drag moves the sheet; an upward one is left to what it holds.
         .activeOffsetY(8)
         .failOffsetY(-8)
@@ -58,12 +72,16 @@ export function BottomSheet(props: {
           if (gone.current) return;
           if (dragCloses(e.translationY, e.velocityY, measured.current)) {
             gone.current = true;
-            Animated.timing(drag, { toValue: measured.current, duration: CLOSE_SLIDE_MS, useNativeDriver: false }).start(() => onDismiss());
+            Animated.timing(drag, {
+              toValue: measured.current,
+              duration: CLOSE_SLIDE_MS,
+              useNativeDriver: false,
+            }).start(() => onDismiss());
           } else {
             Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
           }
         }),
-    [drag, onDismiss],
+    [drag, onDismiss, scroll],
   );
 
   return (
@@ -94,7 +112,7 @@ export function BottomSheet(props: {
           testID={props.testID}
         >
           <View style={[sheetPanelStyle.handle, { backgroundColor: theme.muted }]} />
-          {props.children}
+          <SheetScrollGesture.Provider value={scroll}>{props.children}</SheetScrollGesture.Provider>
         </Animated.View>
       </GestureDetector>
     </GestureHandlerRootView>
