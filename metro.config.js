@@ -1,8 +1,19 @@
 // Expo's Metro config, with lighter stand-ins for library entries whose extras the app never runs.
+const { execFileSync } = require('child_process');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The about dialog's licences list is written from node_modules (scripts/generateLicenses.ts),
+// again whenever the packages were installed after it was.
+const licenses = path.join(__dirname, 'assets/licenses/licenses.json');
+const installed = path.join(__dirname, 'node_modules/.package-lock.json');
+const mtime = (file) => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0);
+if (mtime(licenses) === 0 || mtime(licenses) < mtime(installed)) {
+  execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'scripts/generateLicenses.ts')], { stdio: 'inherit' });
+}
 
 const zod = path.join(__dirname, 'node_modules/zod/v4');
 // Metro keeps every export of a module it bundles: zod/mini's entries would bring each

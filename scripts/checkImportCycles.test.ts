@@ -14,7 +14,12 @@ function check(tree: Record<string, string>): string[] {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     fs.writeFileSync(path.join(root, file), text);
   }
-  return checkImports(root, { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, jsx: ts.JsxEmit.ReactJSX });
+  return checkImports(root, {
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    jsx: ts.JsxEmit.ReactJSX,
+    resolveJsonModule: true,
+  });
 }
 
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -23,17 +28,26 @@ describe('the import check', () => {
   it.each([
     [
       'the foundation importing a subsystem',
-      { 'src/foundation/texts.ts': "import { bots } from '../bots/catalogue';\nexport const t = bots;", 'src/bots/catalogue.ts': 'export const bots = [];' },
+      {
+        'src/foundation/texts.ts': "import { bots } from '../bots/catalogue';\nexport const t = bots;",
+        'src/bots/catalogue.ts': 'export const bots = [];',
+      },
       'Upward import: src/foundation/texts.ts (foundation) imports src/bots/catalogue.ts (subsystems)',
     ],
     [
       'the platform importing the foundation, type-only',
-      { 'src/platform/types.ts': "import type { Theme } from '../foundation/theme';\nexport type T = Theme;", 'src/foundation/theme.ts': 'export type Theme = string;' },
+      {
+        'src/platform/types.ts': "import type { Theme } from '../foundation/theme';\nexport type T = Theme;",
+        'src/foundation/theme.ts': 'export type Theme = string;',
+      },
       'Upward import: src/platform/types.ts (platform) imports src/foundation/theme.ts (foundation)',
     ],
     [
       'a subsystem loading the shell on demand',
-      { 'src/ads/banner.ts': "export const load = () => import('../app/startup');", 'src/app/startup.ts': 'export const s = 1;' },
+      {
+        'src/ads/banner.ts': "export const load = () => import('../app/startup');",
+        'src/app/startup.ts': 'export const s = 1;',
+      },
       'Upward import: src/ads/banner.ts (subsystems) imports src/app/startup.ts (shell)',
     ],
   ])('fails on %s', (_label, tree, problem) => {
@@ -45,7 +59,8 @@ describe('the import check', () => {
       check({
         'index.ts': "import './src/app/root';",
         'src/app/root.ts': "import '../bots/chat';\nimport '../account/session';",
-        'src/bots/chat.ts': "import { session } from '../account/session';\nimport '../foundation/texts';\nexport const c = session;",
+        'src/bots/chat.ts':
+          "import { session } from '../account/session';\nimport '../foundation/texts';\nexport const c = session;",
         'src/account/session.ts': "import '../foundation/texts';\nexport const session = {};",
         'src/foundation/texts.ts': "import '../platform/services';",
         'src/platform/services.ts': '',
@@ -73,10 +88,42 @@ describe('the import check', () => {
       'src/app/lazyScreen.tsx': 'export const lazyScreen = (load: () => Promise<unknown>) => load;',
       'src/account/LoginScreen.tsx': 'export const LoginScreen = () => null;',
     });
-    expect(check(tree("import { LoginScreen } from '../account/LoginScreen';\nexport const l = LoginScreen;"))).toEqual([
-      'Eager screen: src/app/screens.ts imports src/account/LoginScreen.tsx; register it with lazyScreen(() => import(...)) so it loads on demand',
-    ]);
-    expect(check(tree("import { lazyScreen } from './lazyScreen';\nexport const l = lazyScreen(() => import('../account/LoginScreen'));"))).toEqual([]);
-    expect(check(tree("import type { LoginScreen } from '../account/LoginScreen';\nexport type L = typeof LoginScreen;"))).toEqual([]);
+    expect(check(tree("import { LoginScreen } from '../account/LoginScreen';\nexport const l = LoginScreen;"))).toEqual(
+      [
+        'Eager screen: src/app/screens.ts imports src/account/LoginScreen.tsx; register it with lazyScreen(() => import(...)) so it loads on demand',
+      ],
+    );
+    expect(
+      check(
+        tree(
+          "import { lazyScreen } from './lazyScreen';\nexport const l = lazyScreen(() => import('../account/LoginScreen'));",
+        ),
+      ),
+    ).toEqual([]);
+    expect(
+      check(tree("import type { LoginScreen } from '../account/LoginScreen';\nexport type L = typeof LoginScreen;")),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a static import',
+      "import list from '../../assets/licenses/licenses.json';\nexport const l = list;",
+      [
+        'Eager asset: src/account/licenses.ts imports assets/licenses/licenses.json; load it with import() so it loads only when shown',
+      ],
+    ],
+    [
+      'a require',
+      "export const l = require('../../assets/licenses/licenses.json');",
+      [
+        'Eager asset: src/account/licenses.ts imports assets/licenses/licenses.json; load it with import() so it loads only when shown',
+      ],
+    ],
+    ['import()', "export const load = () => import('../../assets/licenses/licenses.json');", []],
+  ])('keeps the licences list on demand: %s', (_how, line, problems) => {
+    expect(
+      check({ 'src/account/licenses.ts': line, 'assets/licenses/licenses.json': '{"packages":[],"texts":[]}' }),
+    ).toEqual(problems);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Checks the app's imports: no cycles; every import runs down the layers (shell > subsystems >
  * foundation > platform); and no screen but the start screen is in the first web bundle (screens
- * load through `lazyScreen(() => import(...))`). Uses TypeScript's own module resolution, so paths
+ * load through `lazyScreen(() => import(...))`), and the files meant to load on demand are
+ * imported with import() only. Uses TypeScript's own module resolution, so paths
  * resolve as the type checker sees them. Type-only imports count for cycles and layers; dynamic
  * imports count for layers only.
  */
@@ -26,6 +27,8 @@ const LAYERS: { name: string; test: (rel: string) => boolean }[] = [
 const ENTRY = 'index.ts';
 const START_SCREEN = 'src/app/StartScreen.tsx';
 const isScreen = (rel: string) => /(^|\/)[A-Z]\w*Screen\.tsx$/.test(rel);
+/** Files only ever loaded with import(), each its own bundle: the licences page's list. */
+const isOnDemand = (rel: string) => rel.startsWith('assets/licenses/');
 
 function layerOf(rel: string): number {
   return LAYERS.findIndex((l) => l.test(rel));
@@ -85,7 +88,7 @@ export function checkImports(root: string, compilerOptions?: ts.CompilerOptions)
     const edges: Edge[] = [];
     for (const { specifier, kind } of importsOf(file, fs.readFileSync(file, 'utf8'))) {
       const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
-      if (resolved && inApp(resolved)) edges.push({ to: path.resolve(resolved), kind });
+      if (resolved && (inApp(resolved) || isOnDemand(rel(resolved)))) edges.push({ to: path.resolve(resolved), kind });
     }
     graph.set(path.resolve(file), edges);
   }
@@ -112,6 +115,15 @@ export function checkImports(root: string, compilerOptions?: ts.CompilerOptions)
       const target = layerOf(rel(to));
       if (from >= 0 && target > from) {
         problems.push(`Upward import: ${rel(file)} (${LAYERS[from].name}) imports ${rel(to)} (${LAYERS[target].name})`);
+      }
+    }
+  }
+
+  // What loads on demand is imported with import() only, wherever it is imported.
+  for (const [file, edges] of graph) {
+    for (const { to, kind } of edges) {
+      if (kind === 'static' && isOnDemand(rel(to))) {
+        problems.push(`Eager asset: ${rel(file)} imports ${rel(to)}; load it with import() so it loads only when shown`);
       }
     }
   }

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewContext } from '../foundation/context';
+import { text } from '../foundation/localizedTexts';
 import { PRIMARY, useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import { useScreenLayer } from '../foundation/LayerBack';
@@ -32,7 +33,7 @@ export async function showAboutInfo(main: MainScreenFrame, _context: ViewContext
   void sheetsOf(main).show('about');
 }
 
-/** The standard about dialog: icon, name, version, legal text, the engine it relies on, and a close button. */
+/** The standard about dialog: icon, name, version, legal text, the engine it relies on, the licences and a close button. */
 export function AboutDialog({ main }: { main: MainScreenFrame }) {
   const open = useSheetOpen(main, 'about');
   const content = shown.get(main);
@@ -72,8 +73,11 @@ function AboutDialogView({ main, content }: { main: MainScreenFrame; content: Ab
           testID="about-engine-logo"
         />
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={close} style={styles.action}>
-            <Text style={styles.actionText}>Close</Text>
+          <Pressable accessibilityRole="button" onPress={() => void sheetsOf(main).show('licenses')} style={styles.action} testID="about-licenses">
+            <Text style={styles.actionText}>{text('view_licenses')}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={close} style={styles.action} testID="about-close">
+            <Text style={styles.actionText}>{text('close')}</Text>
           </Pressable>
         </View>
       </View>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { processColor } from 'react-native';
+import { backToTopLayer } from '../foundation/layers';
 import { l10n } from '../foundation/localizedTexts';
 import { installFakeServices, type FakeServices } from '../platform/testing';
 import { legalText } from './AboutDialog';
@@ -15,6 +16,19 @@ jest.mock('../foundation/theme', () => {
   return { ...actual, useAppTheme: () => (mockDark ? actual.darkTheme : actual.lightTheme) };
 });
 let mockDark = false;
+// The generated list is not in git; a small one stands in.
+jest.mock(
+  '../../assets/licenses/licenses.json',
+  () => ({
+    packages: [
+      ['expo', '56.0.0', 'MIT', 0],
+      ['no-text-found', '1.0.0', 'ISC', -1],
+      ['react', '19.2.3', 'MIT', 1],
+    ],
+    texts: ['MIT License\n\nCopyright (c) 650 Industries, Inc.', 'MIT License\n\nCopyright (c) Meta Platforms, Inc.'],
+  }),
+  { virtual: true },
+);
 
 const en = require('../../assets/locale/localization_en.json');
 
@@ -107,6 +121,37 @@ describe('the about dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: en.about }));
     await settle();
     expect(screen.getByTestId('about-engine-logo').props.tintColor).toBe(processColor(colour));
+  });
+
+  it.each(['en', 'es', 'fr', 'de'])('names its buttons in the current language (%s)', async (code) => {
+    const texts = require(`../../assets/locale/localization_${code}.json`);
+    l10n.localizedTexts = { ...texts };
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: texts.about }));
+    await settle();
+    expect(screen.getByTestId('about-licenses')).toHaveTextContent(texts.view_licenses);
+    expect(screen.getByTestId('about-close')).toHaveTextContent(texts.close);
+  });
+
+  it.each([
+    ['react 19.2.3', 'Copyright (c) Meta Platforms, Inc.'],
+    // A package without a licence file shows its licence's name.
+    ['no-text-found 1.0.0', 'ISC'],
+  ])('lists the shipped packages, loaded when the page opens; %s shows %s; back leaves each level', async (row, shown) => {
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: en.about }));
+    await settle();
+    fireEvent.press(screen.getByTestId('about-licenses'));
+    expect(await screen.findByRole('heading', { name: en.licenses })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'expo 56.0.0' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    expect(screen.getByTestId('license-text')).toHaveTextContent(shown, { exact: false });
+    act(() => void backToTopLayer());
+    expect(screen.queryByTestId('license-text')).toBeNull();
+    expect(screen.getByTestId('licenses-page')).toBeTruthy();
+    act(() => void backToTopLayer());
+    expect(screen.queryByTestId('licenses-page')).toBeNull();
+    expect(screen.getByTestId('about-dialog')).toBeTruthy();
   });
 
   it('reads the year at each opening', () => {

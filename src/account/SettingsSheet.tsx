@@ -9,6 +9,7 @@ import { services } from '../platform/services';
 import { AboutDialog, showAboutInfo } from './AboutDialog';
 import { Icon, type IconName } from './icons';
 import { openLanguageDialog } from './LanguageDialog';
+import { LicensesPage } from './LicensesPage';
 import { logOut } from './logOut';
 import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
 import { SheetFrame, useSheetOpen } from './SheetFrame';
@@ -114,6 +115,7 @@ export function SettingsSheet({ main }: { main: MainScreenFrame }) {
         {buildSettingsSheet(main)}
       </SheetFrame>
       <AboutDialog main={main} />
+      <LicensesPage main={main} />
     </>
   );
 }

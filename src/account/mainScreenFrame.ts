@@ -40,7 +40,7 @@ export interface MainScreenFrame extends Redrawable {
   selectMainTab(index: number): void;
 }
 
-export type SheetName = 'settings' | 'language' | 'about';
+export type SheetName = 'settings' | 'language' | 'about' | 'licenses';
 
 interface OpenSheet {
   name: SheetName;

@@ -14,12 +14,12 @@ export const refusalKeys = Array.from({ length: 36 }, (_, i) => `censure${i}` as
 const otherKeys = [
   'about', 'accept', 'ad_bot', 'advanced', 'advanced_description', 'available_bots',
   'available_bots_showcase', 'banned', 'beta_bot', 'bots', 'camera', 'cancel', 'change_language',
-  'change_language_info', 'change_password', 'change_username', 'check_pass_error_wrong_pass', 'code_is',
+  'change_language_info', 'change_password', 'change_username', 'check_pass_error_wrong_pass', 'close', 'code_is',
   'confirmation', 'continue', 'continue_conversation', 'cost', 'credit_per_message_showcase', 'credits',
   'credits_press_here', 'credits_showcase', 'default_error', 'delete_account', 'delete_account_description',
   'earn_credits', 'earn_credits_description', 'edit_profile', 'email', 'enable_analytics',
   'enable_analytics_description', 'exit', 'exit_conversation', 'exit_conversation_content',
-  'feature_testing', 'free', 'free_description', 'gallery', 'go_to_chat', 'human', 'log_out',
+  'feature_testing', 'free', 'free_description', 'gallery', 'go_to_chat', 'human', 'licenses', 'log_out',
   'login_error_account_exists', 'login_error_invalid_credential', 'login_error_pass_length',
   'login_error_pass_not_match', 'login_error_user_not_found',
   'login_error_write_name', 'login_error_write_valid_mail', 'login_existing', 'login_forgot_password',
@@ -31,7 +31,7 @@ const otherKeys = [
   'profile', 'profile_edit_name_error', 'save', 'see_privacy', 'see_termns', 'send_mail_again',
   'send_photo_of', 'settings', 'skip', 'sorry', 'suggest_bot', 'support', 'support_request_fail',
   'support_request_success', 'support_title', 'termns', 'terms_and_privacy', 'try_again',
-  'under_maintenance', 'unrecognized_image', 'username', 'verify_mail', 'view_tutorial', 'win',
+  'under_maintenance', 'unrecognized_image', 'username', 'verify_mail', 'view_licenses', 'view_tutorial', 'win',
   'write_a_message', 'write_code', 'write_username', 'writing',
 ] as const;
 
