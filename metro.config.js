@@ -12,7 +12,18 @@ const licenses = path.join(__dirname, 'assets/licenses/licenses.json');
 const installed = path.join(__dirname, 'node_modules/.package-lock.json');
 const mtime = (file) => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0);
 if (mtime(licenses) === 0 || mtime(licenses) < mtime(installed)) {
-  execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'scripts/generateLicenses.ts')], { stdio: 'inherit' });
+  try {
+    execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'scripts/generateLicenses.ts')], { stdio: 'inherit' });
+  } catch (error) {
+    // An install without the collector (not yet updated) still builds, with an empty list dated
+    // so that the next build tries again.
+    console.warn(`The licences list could not be written (${error.message}); run npm install, then npm run licenses.`);
+    if (mtime(licenses) === 0) {
+      fs.mkdirSync(path.dirname(licenses), { recursive: true });
+      fs.writeFileSync(licenses, '{"packages":[],"texts":[]}\n');
+      fs.utimesSync(licenses, 0, 0);
+    }
+  }
 }
 
 const zod = path.join(__dirname, 'node_modules/zod/v4');
