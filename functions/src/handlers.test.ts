@@ -269,6 +269,7 @@ describe('sendSupportRequest', () => {
     ['a C1 control character in the message', { message: 'Help\u0085' }, 'message'],
     ['a control character in the name', { userName: 'Ana\u0007' }, 'userName'],
     ['a lone surrogate in the e-mail', { userMail: 'ana\udc00@example.com' }, 'userMail'],
+    ['a line break in the e-mail', { userMail: 'ana@example.com\nBcc: eve@example.com' }, 'userMail'],
   ])('refuses %s as invalid-argument and stores nothing', async (_label, fields, field) => {
     const { handlers, saved } = setup();
     const error = await errorOf(handlers.sendSupportRequest(support(fields), signedIn));

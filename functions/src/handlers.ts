@@ -40,20 +40,26 @@ export const DEFAULT_SUPPORT_REQUESTS_PER_MINUTE = 3;
 const MINUTE_MS = 60_000;
 
 /**
- * Control characters other than line feed and tab, and UTF-16 halves without their other half:
- * stored text must read back as it was sent.
+ * Control characters (in a message, other than line feed and tab) and UTF-16 halves without
+ * their other half: stored text must read back as it was sent.
  */
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-function refuseBrokenText(fields: Record<string, string | null>): void {
+/** The message may have lines and tabs; a name, an address or an id no control character at all. */
+function refuseBrokenText(fields: Record<string, string | null>, multiline: ReadonlySet<string>): void {
   for (const [field, value] of Object.entries(fields)) {
     if (value === null) continue;
     if (LONE_SURROGATE.test(value)) throw new HttpsError('invalid-argument', `Invalid ${field}: the text holds a broken character (a lone surrogate)`, { field });
-    if (CONTROL.test(value)) throw new HttpsError('invalid-argument', `Invalid ${field}: the text holds a control character`, { field });
+    if ((multiline.has(field) ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+      throw new HttpsError('invalid-argument', `Invalid ${field}: the text holds a control character`, { field });
+    }
   }
 }
+const MULTILINE = new Set(['message']);
 
 /** The payload checked against the schema; otherwise an invalid-argument error naming the field. */
 function parse<T>(schema: z.core.$ZodType<T>, data: unknown): T {
@@ -182,7 +188,7 @@ export function createHandlers(deps: HandlerDeps): Record<FunctionName, Callable
     const { uid } = caller;
     await refuseBanned(deps.users, uid);
     const request = parse(supportRequest, data);
-    refuseBrokenText({ userName: request.userName, userMail: request.userMail, userId: request.userId, message: request.message });
+    refuseBrokenText({ userName: request.userName, userMail: request.userMail, userId: request.userId, message: request.message }, MULTILINE);
     if (request.userId !== uid) throw new HttpsError('permission-denied', 'userId does not match the signed-in account.');
     if (!(await calls.take(`${SEND_SUPPORT_REQUEST}:${uid}`, supportPerMinute, MINUTE_MS))) {
       throw new HttpsError('resource-exhausted', `At most ${supportPerMinute} support requests a minute; try again shortly.`);
