@@ -64,11 +64,15 @@ describe.each(cases)('the limit of %s', (_name, c) => {
   let server: TestServer;
   let ann: Caller;
   let bob: Caller;
+  // A clock that moves only when told: a slow machine must not move calls out of the window.
+  let clock = 0;
+  const advance = (ms: number) => void (clock += ms);
   beforeEach(async () => {
-    server = await startTestServer({ ...c.options, signUpsPerHour: c.options?.signUpsPerHour ?? 100 });
+    clock = Date.now();
+    server = await startTestServer({ ...c.options, signUpsPerHour: c.options?.signUpsPerHour ?? 100, now: () => clock });
     [ann, bob] = [await server.signUp('ann@example.com'), await server.signUp('bob@example.com')];
     // The two accounts above count against a per-address limit: start it afresh.
-    if (c.options?.signUpsPerHour) server.advance(c.windowMs);
+    if (c.options?.signUpsPerHour) advance(c.windowMs);
   });
   afterEach(() => server.dispose());
 
@@ -82,9 +86,9 @@ describe.each(cases)('the limit of %s', (_name, c) => {
 
   it('frees up only once the window has passed since the calls it counted', async () => {
     for (let i = 0; i < c.limit; i++) expect((await c.call(server, ann, true)).status).toBe(200);
-    server.advance(c.windowMs - 1000);
+    advance(c.windowMs - 1);
     expect(await c.call(server, ann, true)).toEqual(c.refused);
-    server.advance(1000);
+    advance(1);
     expect((await c.call(server, ann, true)).status).toBe(200);
     // Per caller: another account is not held by ann's calls (a sign-up has no caller: same address).
     if (!c.options?.signUpsPerHour) expect((await c.call(server, bob, true)).status).toBe(200);
