@@ -21,11 +21,14 @@ export function dragCloses(distance: number, velocity: number, height: number): 
   return distance > height * SHEET_CLOSE_SHARE || (distance > 0 && velocity > SHEET_CLOSE_VELOCITY);
 }
 
-/** The tallest a sheet may be: the window below the status bar. */
+/** Room left above the tallest sheet, so that the barrier behind it can still be tapped. */
+const SHEET_TOP_GAP = 32;
+
+/** The tallest a sheet may be: the window below the status bar, less a strip of barrier. */
 export function useSheetMaxHeight(): number {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  return height - insets.top;
+  return height - Math.max(insets.top, SHEET_TOP_GAP);
 }
 
 const SheetScrollGesture = createContext<NativeGesture | null>(null);
