@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ViewContext } from '../foundation/context';
 import { useLocalizations } from '../foundation/localization';
 import { isAndroid } from '../foundation/platformLook';
@@ -24,6 +24,23 @@ import { signInWithApple, signInWithEmail, signInWithGoogle, signUpWithEmail } f
 type FieldName = Parameters<typeof focusNextLoginField>[1];
 
 const iconColour = (theme: AppTheme) => (theme.dark ? '#ffffff' : '#212121');
+
+/**
+ * Binds a form's button as the focus target after the form's last field. The browser focuses it;
+ * on a device a button takes no keyboard focus, so the keyboard closes and a screen reader moves there.
+ */
+const bindButtonFocus = (node: FocusNode) => (button: View | null) => {
+  node.current = button && {
+    focus: () => {
+      if (Platform.OS === 'web') {
+        button.focus();
+        return;
+      }
+      Keyboard.dismiss();
+      AccessibilityInfo.sendAccessibilityEvent(button, 'focus');
+    },
+  };
+};
 
 function LoginField(props: {
   state: LoginScreenState;
@@ -122,7 +139,12 @@ export function SignInForm({ state, context }: { state: LoginScreenState; contex
           testID="sign-in-password"
         />
       </Card>
-      <IosButton label={t('login_sign_in')} onPress={() => void signInWithEmail(state, context)} testID="sign-in-button" />
+      <IosButton
+        label={t('login_sign_in')}
+        onPress={() => void signInWithEmail(state, context)}
+        buttonRef={bindButtonFocus(state.signInButtonFocus)}
+        testID="sign-in-button"
+      />
       <IosButton
         label={t('login_forgot_password')}
         color="#8e8e93"
@@ -187,7 +209,12 @@ export function SignUpForm({ state, context }: { state: LoginScreenState; contex
           testID="sign-up-confirmation"
         />
       </Card>
-      <IosButton label={t('login_sign_up')} onPress={() => void signUpWithEmail(state, context)} testID="sign-up-button" />
+      <IosButton
+        label={t('login_sign_up')}
+        onPress={() => void signUpWithEmail(state, context)}
+        buttonRef={bindButtonFocus(state.signUpButtonFocus)}
+        testID="sign-up-button"
+      />
       <SocialSignInRow state={state} context={context} />
     </View>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, Platform, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Keyboard, Modal, Platform, ScrollView, StyleSheet } from 'react-native';
 import { DialogHost } from '../foundation/DialogHost';
 import { AppLocalizations, LocalizationsScope } from '../foundation/localization';
 import { l10n } from '../foundation/localizedTexts';
@@ -111,6 +111,23 @@ describe('the tab switch', () => {
 });
 
 describe('the forms', () => {
+  it.each([
+    ['sign-in-password', 'sign-in-button'],
+    ['sign-up-confirmation', 'sign-up-button'],
+  ])('the action key in the last field %s closes the keyboard and hands the screen reader %s', (from, to) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    renderLogin();
+    fireEvent(screen.getByTestId(from), 'submitEditing');
+    expect(dismiss).toHaveBeenCalled();
+    expect(announce).toHaveBeenCalledTimes(1);
+    const [button, event] = announce.mock.calls[0];
+    expect(event).toBe('focus');
+    expect((button as unknown as { props: { testID: string } }).props.testID).toBe(to);
+    dismiss.mockRestore();
+    announce.mockRestore();
+  });
+
   it('an eye button flips only its own field and every text stays', () => {
     renderLogin();
     for (const [id, text] of [['sign-up-password', 'secret1'], ['sign-up-confirmation', 'secret2'], ['sign-in-password', 'secret3']]) {

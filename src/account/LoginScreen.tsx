@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { FadeIn } from '../foundation/FadeIn';
+import { CrossFade } from '../foundation/CrossFade';
 import { LoadingView } from '../foundation/LoadingView';
 import type { ViewContext } from '../foundation/context';
 import { useLocalizations } from '../foundation/localization';
@@ -166,9 +166,9 @@ export function LoginScreen() {
   );
   return (
     <View style={[styles.fill, { backgroundColor: theme.background }]} testID="login-screen">
-      <FadeIn id={state.busy ? 'busy' : 'content'} duration={FADE_MS} easing={Easing.linear} style={styles.fill}>
+      <CrossFade id={state.busy ? 'busy' : 'content'} duration={FADE_MS} easing={Easing.linear} style={styles.fill} fill testID="login-faces">
         {state.busy ? <LoadingView /> : <LoginContent state={state} context={context} />}
-      </FadeIn>
+      </CrossFade>
     </View>
   );
 }

@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React from 'react';
+import { Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SEND_SUPPORT_REQUEST, SUPPORT_MESSAGE_MAX } from '../../wire/sendSupportRequest';
 import { getCloudFunctions } from '../bots/completionClient';
 import type { ViewContext } from '../foundation/context';
+import { CrossFade } from '../foundation/CrossFade';
 import { graphemeCount, takeGraphemes } from '../foundation/graphemes';
 import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
@@ -17,6 +18,7 @@ import { Icon } from './icons';
 
 /** The screen closes this long after a request went through. */
 export const SUPPORT_CLOSE_MS = 5000;
+const FADE_MS = 200;
 
 export interface SupportState {
   busy: boolean;
@@ -74,19 +76,6 @@ export async function sendSupportForm(state: SupportState & Redrawable, context:
   }
 }
 
-/** Cross-fades between the form and the busy view in 200 ms. */
-function Fade({ children, show }: { children: React.ReactNode; show: string }) {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const [shown, setShown] = useState(show);
-  useEffect(() => {
-    if (shown === show) return;
-    setShown(show);
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.linear, useNativeDriver: false }).start();
-  }, [show, shown, opacity]);
-  return <Animated.View style={{ flex: 1, opacity }}>{children}</Animated.View>;
-}
-
 /** Route "/support". */
 export function SupportScreen() {
   const theme = useAppTheme();
@@ -97,7 +86,7 @@ export function SupportScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: theme.background }} testID="support-screen">
       <BackBar onBack={() => context.navigator().pop()} flat />
-      <Fade show={state.busy ? 'busy' : 'form'}>
+      <CrossFade id={state.busy ? 'busy' : 'form'} duration={FADE_MS} easing={Easing.linear} style={styles.faces} fill testID="support-faces">
         {state.busy ? (
           <LoadingView />
         ) : (
@@ -139,7 +128,7 @@ export function SupportScreen() {
             </Text>
           </ScrollView>
         )}
-      </Fade>
+      </CrossFade>
       {canSend && (
         <Pressable
           accessibilityRole="button"
@@ -156,6 +145,7 @@ export function SupportScreen() {
 }
 
 const styles = StyleSheet.create({
+  faces: { flex: 1 },
   body: { padding: 20, paddingBottom: 96 },
   title: { fontSize: 22, fontWeight: '600' },
   subtitle: { fontSize: 15, marginTop: 8, marginBottom: 16 },

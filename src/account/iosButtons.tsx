@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type View, type ViewStyle } from 'react-native';
 import { PRIMARY } from '../foundation/theme';
 
 /** An iOS-style button: plain text in the tint colour, or filled; it dims while pressed. */
@@ -12,10 +12,12 @@ export function IosButton(props: {
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  buttonRef?: React.Ref<View>;
 }) {
   const { filled = false } = props;
   return (
     <Pressable
+      ref={props.buttonRef}
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? props.label}
       testID={props.testID}

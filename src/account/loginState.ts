@@ -1,5 +1,4 @@
 import { Animated, Easing } from 'react-native';
-import type { TextInput } from 'react-native';
 import type { ViewContext } from '../foundation/context';
 import { text } from '../foundation/localization';
 import { showMessage } from '../foundation/messageBar';
@@ -12,9 +11,9 @@ export interface TextController {
   text: string;
 }
 
-/** A field the focus can be moved to. */
+/** A control the focus can be moved to: a text field, or the button below a form. */
 export interface FocusNode {
-  current: TextInput | null;
+  current: { focus(): void } | null;
 }
 
 /** The frame of the login screen: its current context, set while the screen is mounted. */
@@ -64,6 +63,9 @@ export interface LoginScreenFields {
   confirmationController: TextController;
   /** The confirmation field, reached from the password field though it is not one of the named nodes. */
   confirmationField: FocusNode;
+  /** The first control below each form, where the focus goes from the form's last field. */
+  signInButtonFocus: FocusNode;
+  signUpButtonFocus: FocusNode;
   pagerController: LoginPagerController | null;
   tabIndex: number;
 }
@@ -95,6 +97,8 @@ export function createLoginScreenState(): LoginScreenFields {
     signUpPasswordController: { text: '' },
     confirmationController: { text: '' },
     confirmationField: { current: null },
+    signInButtonFocus: { current: null },
+    signUpButtonFocus: { current: null },
     pagerController: null,
     tabIndex: TAB_SIGN_IN,
   };
@@ -191,8 +195,8 @@ export function toggleConfirmationHidden(state: LoginScreenState): void {
 
 type LoginField = 'signInEmail' | 'signInPassword' | 'signUpName' | 'signUpEmail' | 'signUpPassword' | 'confirmation';
 
-/** The next field in reading order; none after a form's last field (the keyboard then closes). */
-export function nextLoginField(state: LoginScreenFields, from: LoginField): FocusNode | null {
+/** The next control in reading order: the next field, or after a form's last field the form's button. */
+export function nextLoginField(state: LoginScreenFields, from: LoginField): FocusNode {
   switch (from) {
     case 'signInEmail':
       return state.signInPasswordFocus;
@@ -202,17 +206,17 @@ export function nextLoginField(state: LoginScreenFields, from: LoginField): Focu
       return state.signUpPasswordFocus;
     case 'signUpPassword':
       return state.confirmationField;
-    default:
-      return null;
+    case 'signInPassword':
+      return state.signInButtonFocus;
+    case 'confirmation':
+      return state.signUpButtonFocus;
   }
 }
 
 /** The action key of every field: the focus goes on to the next field, or leaves the form. */
 export function focusNextLoginField(state: LoginScreenState, from: LoginField): void {
   try {
-    const next = nextLoginField(state, from);
-    if (next?.current) next.current.focus();
-    else frameContext(state)?.dismissKeyboard();
+    nextLoginField(state, from).current?.focus();
   } catch {
     // a field that has gone cannot take the focus
   }

@@ -1,11 +1,13 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { createTourKey, TourHost, TourTarget, type TourContext, type TourKey, type TutorialTargets } from '../account/TutorialShowcase';
 import { NativeAdView } from '../ads/NativeAdView';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
+import { CrossFade } from '../foundation/CrossFade';
 import { CupertinoAlert } from '../foundation/CupertinoAlert';
 import { showModal } from '../foundation/dialogs';
+import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
 import { showMessage } from '../foundation/messageBar';
 import { isAndroid } from '../foundation/platformLook';
@@ -133,15 +135,6 @@ export async function onBotTapped(state: BotsTabState, bot: Bot): Promise<void> 
   else await openChat(state, bot);
 }
 
-/** A cross-fade in or out over the given time. */
-function Fade({ shown, ms, children }: { shown: boolean; ms: number; children: React.ReactNode }) {
-  const opacity = React.useRef(new Animated.Value(shown ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: ms, useNativeDriver: false }).start();
-  }, [shown, ms, opacity]);
-  return <Animated.View style={{ opacity }} pointerEvents={shown ? 'auto' : 'none'}>{children}</Animated.View>;
-}
-
 function SegmentedControl({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const theme = useAppTheme();
   return (
@@ -226,14 +219,14 @@ export function BotsTab({ tabKey }: { tabKey?: { current: TutorialTargets | null
                 <Text style={[styles.title, { color: theme.text }]} role="heading">
                   {text('available_bots')}
                 </Text>
-                <Fade shown={catalogueState.unknownBotListed} ms={300}>
+                <CrossFade id={catalogueState.unknownBotListed ? 'more' : 'none'} duration={300}>
                   {catalogueState.unknownBotListed && <Text style={styles.moreBots}>{text('more_bots')}</Text>}
-                </Fade>
+                </CrossFade>
               </View>
               <View style={styles.barEnd}>
-                <Fade shown={state.busy} ms={200}>
-                  {state.busy && <ActivityIndicator size="small" color={theme.primary} testID="bots-busy" />}
-                </Fade>
+                <CrossFade id={state.busy ? 'busy' : 'none'} duration={200}>
+                  {state.busy && <LoadingView small testID="bots-busy" />}
+                </CrossFade>
               </View>
             </View>
             <SegmentedControl

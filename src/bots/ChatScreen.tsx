@@ -19,8 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { BannerAdView } from '../ads/BannerAdView';
 import { NativeAdView } from '../ads/NativeAdView';
+import { CrossFade } from '../foundation/CrossFade';
 import { CloseOnMount, ErrorBoundary } from '../foundation/ErrorBoundary';
-import { FadeIn } from '../foundation/FadeIn';
 import { useScreenLayer } from '../foundation/LayerBack';
 import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
@@ -55,6 +55,8 @@ const FIRST_FRAME_LINES = 20;
  */
 const FIRST_ROWS = 10;
 const IOS_BLUE = '#007aff';
+const FADE_MS = 200;
+const BUTTON_FADE_MS = 100;
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 const PATHS = {
@@ -259,20 +261,20 @@ function InputBar({ chat, theme }: { chat: ChatScreenState; theme: AppTheme }) {
         style={[styles.input, { color: theme.text, height }, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null]}
         testID="message-input"
       />
-      <FadeIn id={showPhoto ? 'photo' : 'none'} duration={100} style={styles.buttonSlot}>
+      <CrossFade id={showPhoto ? 'photo' : 'none'} duration={BUTTON_FADE_MS} style={styles.buttonSlot} testID="photo-slot">
         {showPhoto && (
           <Pressable role="button" aria-label="Send a photo" onPress={() => void startPhotoMessage(chat)} style={[styles.round, { backgroundColor: theme.primary }]}>
             <Icon d={PATHS.image} color="#ffffff" size={22} />
           </Pressable>
         )}
-      </FadeIn>
-      <FadeIn id={writing ? 'none' : 'send'} duration={100} style={styles.buttonSlot}>
+      </CrossFade>
+      <CrossFade id={writing ? 'none' : 'send'} duration={BUTTON_FADE_MS} style={styles.buttonSlot} testID="send-slot">
         {!writing && (
           <Pressable role="button" aria-label="Send" onPress={submit} style={[styles.round, { backgroundColor: theme.primary }]}>
             <Icon d={PATHS.send} color="#ffffff" size={22} />
           </Pressable>
         )}
-      </FadeIn>
+      </CrossFade>
     </View>
   );
 }
@@ -303,11 +305,11 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
         <Text style={[styles.botName, { color: theme.text }]} numberOfLines={1} role="heading">
           {bot.name}
         </Text>
-        <FadeIn id={status} duration={200}>
+        <CrossFade id={status} duration={FADE_MS}>
           <Text style={[styles.status, { color: chat.botWriting ? theme.primary : '#9e9e9e' }]} testID="chat-status">
             {status}
           </Text>
-        </FadeIn>
+        </CrossFade>
       </View>
       {offer !== null && <OfferMark text={offer} />}
       <Pressable role="button" aria-label="Bot details" onPress={() => void openBotDetails(chat)} style={styles.iconButton} hitSlop={6}>
@@ -379,9 +381,9 @@ export function ChatScreen({ argument }: { argument: Bot }) {
       )}
       <AppBar chat={chat} theme={theme} onBack={() => requestLeave()} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <FadeIn id={chat.loading ? 'loading' : 'chat'} duration={200} style={styles.screen}>
+        <CrossFade id={chat.loading ? 'loading' : 'chat'} duration={FADE_MS} style={styles.screen} fill>
           {body}
-        </FadeIn>
+        </CrossFade>
       </KeyboardAvoidingView>
       {/* A dialog that fails to draw closes without an answer, as the system's back would. */}
       {chat.detailsDialog && (
