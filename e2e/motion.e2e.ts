@@ -42,7 +42,8 @@ async function recordFaces(page: Page, testID: string) {
 /** The first frame in which each face appeared, and the frames in which two faces stood together. */
 function analyse(frames: Frame[]) {
   const firstSeen = new Map<number, number>();
-  for (const frame of frames) for (const face of frame.faces) if (!firstSeen.has(face.id)) firstSeen.set(face.id, face.opacity);
+  // Copies of a leaving face appear at the opacity the face had; only new faces must start transparent.
+  for (const frame of frames) for (const face of frame.faces) if (face.live && !firstSeen.has(face.id)) firstSeen.set(face.id, face.opacity);
   const together = frames.filter((f) => f.faces.length >= 2);
   return { firstSeen: [...firstSeen.values()], together };
 }
@@ -69,7 +70,7 @@ for (const look of looks) {
     const { firstSeen, together } = analyse(await frames());
 
     // Every new face enters transparent: no frame shows it whole before its fade.
-    expect(firstSeen.length).toBeGreaterThanOrEqual(3);
+    expect(firstSeen.length).toBe(3);
     expect(Math.max(...firstSeen.slice(1))).toBeLessThan(0.15);
     // While two faces stand together the old one fades out as the new one fades in (linear: they sum to one).
     expect(together.length).toBeGreaterThan(5);
