@@ -7,6 +7,7 @@ import { AppRoot, appRoot, runAppRoot } from './AppRoot';
 import { startFirstLanguageLoad } from './firstLanguage';
 import { uiErrors } from '../foundation/errorHooks';
 import { AppLocalizationsDelegate } from '../foundation/localization';
+import { l10n } from '../foundation/localizedTexts';
 import { mainScreen } from './mainScreenInstance';
 import { currentRouteName, navigationRef, rootNavigator } from '../foundation/navigation';
 import { remoteSettings } from '../foundation/remoteSettings';
@@ -171,6 +172,34 @@ describe('the first language file', () => {
     await renderApp();
     expect(load).toHaveBeenCalledTimes(1);
     expect(fakes.crashReporter.reports).toHaveLength(reports);
+  });
+});
+
+describe('a change of the device language', () => {
+  const de = require('../../assets/locale/localization_de.json') as Record<string, string>;
+  const en = require('../../assets/locale/localization_en.json') as Record<string, string>;
+
+  it.each([
+    ['to another supported language loads its file', ['de-DE'], undefined, de.login_sign_in, 2],
+    ['to a region of the same language loads nothing', ['en-GB'], undefined, en.login_sign_in, 1],
+    ['to an unsupported language before a supported one loads the supported one', ['it-IT', 'de-DE'], undefined, de.login_sign_in, 2],
+    ['leaves a language the user chose', ['de-DE'], 'fr', en.login_sign_in, 1],
+  ])('%s', async (_name, languages, chosen, shown, loads) => {
+    const load = jest.spyOn(AppLocalizationsDelegate.prototype, 'load');
+    await renderApp();
+    act(() => void rootNavigator.replace('/login'));
+    await screen.findByText(en.login_sign_in);
+    l10n.currentLanguage = chosen;
+    await act(async () => fakes.locale.changeLanguages(languages));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(loads));
+    expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+  });
+
+  it('stops listening when the root view goes', async () => {
+    await renderApp();
+    expect(fakes.locale.listenerCount()).toBe(1);
+    screen.unmount();
+    expect(fakes.locale.listenerCount()).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import { attachRootView } from './bootRoot';
 import { takeFirstLanguageLoad } from './firstLanguage';
 import { onResetAppState } from '../foundation/appState';
 import { ErrorBoundary, RetryView } from '../foundation/ErrorBoundary';
+import { l10n } from '../foundation/localizedTexts';
 import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, LocalizationsScope } from '../foundation/localization';
 import { DialogHost } from '../foundation/DialogHost';
 import { LayerBackListener } from '../foundation/LayerBack';
@@ -43,13 +44,18 @@ export function runAppRoot(attach: (view: React.ComponentType) => void = attachR
   attach(AppRoot);
 }
 
-/** Loads the device language's file before the first screen builds, as the delegate's load. */
+/**
+ * Loads the device language's file before the first screen builds, as the delegate's load, and
+ * again when the device's language changes to another supported one. A language the user chose
+ * stays: only the device's own language follows the system setting.
+ */
 function LocalizedApp({ children }: { children: React.ReactNode }) {
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
   useEffect(() => {
     let live = true;
     const delegate = appRoot.localizationsDelegate ?? new AppLocalizationsDelegate();
-    const load = takeFirstLanguageLoad() ?? delegate.load(deviceLanguage());
+    let resolved = deviceLanguage();
+    const load = takeFirstLanguageLoad() ?? delegate.load(resolved);
     load
       .catch((error: unknown) => {
         // As any error escaping a step of the guarded run; the app then shows without texts.
@@ -57,8 +63,16 @@ function LocalizedApp({ children }: { children: React.ReactNode }) {
         return new AppLocalizations();
       })
       .then((l) => live && setLocalizations(l));
+    const stop = services().locale.onLocaleChange(() => {
+      const next = deviceLanguage();
+      if (next === resolved) return;
+      resolved = next;
+      if (l10n.currentLanguage !== undefined) return;
+      delegate.load(next).then((l) => live && setLocalizations(l), (error: unknown) => reportError(error));
+    });
     return () => {
       live = false;
+      stop();
     };
   }, []);
   if (!localizations) return null;

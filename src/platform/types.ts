@@ -335,6 +335,8 @@ export interface PreferencesService {
 export interface LocaleService {
   /** The device's preferred languages as BCP 47 tags ("es-ES"), most preferred first. */
   deviceLanguages(): string[];
+  /** Calls the listener whenever the device's preferred languages change; answers the unsubscribe. */
+  onLocaleChange(listener: () => void): () => void;
 }
 export interface BrowserService {
   openUrl(url: string): Promise<void>;

@@ -1,7 +1,13 @@
 import { getLocales } from 'expo-localization';
+// The listener behind expo-localization's useLocales hook, for a caller outside React.
+import { addLocaleListener } from 'expo-localization/build/ExpoLocalization';
 import type { LocaleService } from '../types';
 
 /** expo-localization reads navigator.languages in the browser and the system list on a device. */
 export const localLocale: LocaleService = {
   deviceLanguages: () => getLocales().map((l) => l.languageTag),
+  onLocaleChange: (listener) => {
+    const subscription = addLocaleListener(() => listener());
+    return () => subscription.remove();
+  },
 };

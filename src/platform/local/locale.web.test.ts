@@ -1,4 +1,4 @@
-import { browserLanguages } from './locale.web';
+import { browserLanguages, localLocale } from './locale.web';
 
 describe('browserLanguages', () => {
   it.each([
@@ -11,5 +11,26 @@ describe('browserLanguages', () => {
 
   it("falls back to the formatter's locale without a navigator", () => {
     expect(browserLanguages(undefined)).toEqual([Intl.DateTimeFormat().resolvedOptions().locale]);
+  });
+});
+
+describe('the browser language listener', () => {
+  it('answers the languagechange event until it is stopped', () => {
+    // The window of a page: the event target the browser sends languagechange to.
+    const page = new EventTarget();
+    const g = globalThis as unknown as Record<string, unknown>;
+    const saved = { add: g.addEventListener, remove: g.removeEventListener };
+    Object.assign(g, { addEventListener: page.addEventListener.bind(page), removeEventListener: page.removeEventListener.bind(page) });
+    try {
+      const listener = jest.fn();
+      const stop = localLocale.onLocaleChange(listener);
+      page.dispatchEvent(new Event('languagechange'));
+      expect(listener).toHaveBeenCalledTimes(1);
+      stop();
+      page.dispatchEvent(new Event('languagechange'));
+      expect(listener).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.assign(g, { addEventListener: saved.add, removeEventListener: saved.remove });
+    }
   });
 });

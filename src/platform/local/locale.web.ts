@@ -13,4 +13,11 @@ export function browserLanguages(nav: Pick<Navigator, 'languages' | 'language'> 
 
 export const localLocale: LocaleService = {
   deviceLanguages: () => browserLanguages(),
+  onLocaleChange: (listener) => {
+    const target = globalThis as unknown as Pick<Window, 'addEventListener' | 'removeEventListener'>;
+    if (typeof target.addEventListener !== 'function') return () => {};
+    const changed = () => listener();
+    target.addEventListener('languagechange', changed);
+    return () => target.removeEventListener('languagechange', changed);
+  },
 };

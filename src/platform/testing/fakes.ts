@@ -599,8 +599,21 @@ export class FakePreferences implements T.PreferencesService {
 export class FakeLocale implements T.LocaleService {
   /** The device's preferred language tags, most preferred first. */
   languages: string[] = ['en-US'];
+  private listeners = new Set<() => void>();
   deviceLanguages() {
     return [...this.languages];
+  }
+  onLocaleChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The user changes the device's languages in the system settings. */
+  changeLanguages(languages: string[]) {
+    this.languages = [...languages];
+    for (const listener of [...this.listeners]) listener();
+  }
+  listenerCount() {
+    return this.listeners.size;
   }
 }
 
