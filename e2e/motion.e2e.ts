@@ -110,3 +110,31 @@ for (const look of looks) {
     await snap(page, `login-focus-sign-up-button-${look}`);
   });
 }
+
+for (const look of looks) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a message bar follows the ${scheme} theme and goes with a downward mouse drag; a short drag keeps it (${look})`, async ({ page }) => {
+      await openLogin(page, look, scheme);
+      await page.getByTestId('sign-in-email').fill('someone@example');
+      await page.getByRole('button', { name: en.login_forgot_password }).click();
+      const bar = page.getByRole('alert');
+      await expect(bar).toContainText(en.login_error_write_valid_mail);
+      const background = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe(scheme === 'dark' ? 'rgb(44, 44, 44)' : 'rgb(250, 250, 250)');
+      await snap(page, `message-bar-${scheme}-${look}`);
+
+      const box = (await bar.boundingBox())!;
+      const drag = async (dy: number) => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * i) / 8);
+        await page.mouse.up();
+      };
+      await drag(12);
+      await page.waitForTimeout(400);
+      await expect(bar).toBeVisible();
+      await drag(80);
+      await expect(bar).toBeHidden();
+    });
+  }
+}

@@ -1,8 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import type { MessageBar } from './context';
 import { MessageBarIcon } from './MessageBarIcon';
-import { FAILURE_COLOR as FAILURE, MESSAGE_BAR_MS, SUCCESS_COLOR as SUCCESS, setActiveBarHost, type BarController } from './messageBar';
+import { barColours, MESSAGE_BAR_MS, setActiveBarHost, type BarController } from './messageBar';
+import { useAppTheme } from './theme';
+
+/** How far down a drag must go before the bar goes; a shorter one springs back. */
+export const DISMISS_DRAG = 30;
+
+const web = Platform.OS === 'web';
 
 interface ShownBar extends MessageBar {
   id: number;
@@ -10,6 +16,7 @@ interface ShownBar extends MessageBar {
 
 /** The root's message-bar host: the bar slides up from the bottom; a downward swipe dismisses it. */
 export function MessageBarHost() {
+  const theme = useAppTheme();
   const [bar, setBar] = useState<ShownBar | null>(null);
   const nextId = useRef(1);
   const drag = useRef(new Animated.Value(0)).current;
@@ -30,29 +37,35 @@ export function MessageBarHost() {
     return () => clearTimeout(timer);
   }, [bar, drag]);
 
+  // The bar answers a press at once, so a mouse drag in the browser is followed as a touch is;
+  // it holds on to the gesture, so the page below does not take it over halfway.
   const pan = useRef(
     PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        if (g.dy > 30) setBar(null);
+        if (g.dy > DISMISS_DRAG) setBar(null);
         else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
       },
+      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
     }),
   ).current;
 
   if (!bar) return null;
-  const color = bar.success ? SUCCESS : FAILURE;
+  const colours = barColours(theme.dark);
+  const color = bar.success ? colours.success : colours.failure;
   return (
     <Animated.View
       {...pan.panHandlers}
       testID="message-bar"
       accessibilityRole="alert"
-      style={[styles.bar, { transform: [{ translateY: drag }] }]}
+      style={[styles.bar, { backgroundColor: colours.background, transform: [{ translateY: drag }] }, web && styles.webDrag]}
     >
       <View style={styles.row}>
-        <MessageBarIcon success={bar.success} />
-        <Text style={[styles.text, { color }]} numberOfLines={3} ellipsizeMode="clip">
+        <MessageBarIcon success={bar.success} color={color} />
+        <Text style={[styles.text, { color }]} numberOfLines={3} ellipsizeMode="clip" selectable={false}>
           {bar.text}
         </Text>
       </View>
@@ -66,7 +79,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#fafafa',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 16,
@@ -78,5 +90,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
   },
   row: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  // The browser would scroll the page or select the text instead of handing the drag to the bar.
+  webDrag: { touchAction: 'none', userSelect: 'none', cursor: 'grab' } as object,
   text: { marginLeft: 12, fontSize: 15, flexShrink: 1, textAlign: 'left' },
 });

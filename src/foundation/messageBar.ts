@@ -5,6 +5,11 @@ export const MESSAGE_BAR_MS = 5000;
 export const SUCCESS_COLOR = '#2e7d32';
 export const FAILURE_COLOR = '#c62828';
 
+/** The bar's colours in a theme: the success green and failure red, lighter on the dark bar so they stay readable. */
+export function barColours(dark: boolean): { background: string; success: string; failure: string } {
+  return dark ? { background: '#2c2c2c', success: '#81c784', failure: '#ef9a9a' } : { background: '#fafafa', success: SUCCESS_COLOR, failure: FAILURE_COLOR };
+}
+
 export interface BarController {
   show(bar: MessageBar): void;
   hide(): void;
