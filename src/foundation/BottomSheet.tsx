@@ -65,6 +65,7 @@ export function BottomSheet(props: {
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId(`${props.testID}-drag`)
         .runOnJS(true)
         .requireExternalGestureToFail(scroll)
         // Only a downward drag moves the sheet; an upward one is left to what it holds.
@@ -84,7 +85,7 @@ export function BottomSheet(props: {
             Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
           }
         }),
-    [drag, onDismiss, scroll],
+    [drag, onDismiss, scroll, props.testID],
   );
 
   return (
