@@ -119,6 +119,8 @@ for (const look of LOOKS) {
       await openSettings(page);
       const sheet = page.getByTestId('settings-sheet');
       const rest = (await sheet.boundingBox())!;
+      // Its own height where the window has room for it.
+      expect(rest.height).toBeCloseTo(450, 0);
       await dragDown(page, sheet.getByRole('heading', { name: en.settings }), 40);
       await page.waitForTimeout(500);
       await expect(sheet).toBeVisible();
