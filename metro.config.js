@@ -1,9 +1,10 @@
 // Expo's Metro config, with lighter stand-ins for library entries whose extras the app never runs,
-// and one copy of each library on every platform.
+// one copy of each library on every platform, and the web's lazy bundles kept apart.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { keepScreenGroupsApart } = require('./build/screenGroups');
 
 const config = getDefaultConfig(__dirname);
 
@@ -65,5 +66,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const lean = context.originModulePath.startsWith(path.join(__dirname, 'build') + path.sep) ? undefined : leanEntries.get(filePath);
   return { type: 'sourceFile', filePath: lean ?? filePath };
 };
+
+keepScreenGroupsApart(config);
 
 module.exports = config;

@@ -2,24 +2,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
-import { checkImports } from './checkImportCycles';
+import { checkImports, type ScreenGroup } from './checkImportCycles';
 
 const dirs: string[] = [];
 
 /** Writes a small app tree (file path → source) and checks it. */
-function check(tree: Record<string, string>): string[] {
+function check(tree: Record<string, string>, groups: ScreenGroup[] = []): string[] {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'talkenly-imports-'));
   dirs.push(root);
   for (const [file, text] of Object.entries({ 'index.ts': '', ...tree })) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     fs.writeFileSync(path.join(root, file), text);
   }
-  return checkImports(root, {
-    module: ts.ModuleKind.ESNext,
-    moduleResolution: ts.ModuleResolutionKind.Bundler,
-    jsx: ts.JsxEmit.ReactJSX,
-    resolveJsonModule: true,
-  });
+  return checkImports(
+    root,
+    {
+      module: ts.ModuleKind.ESNext,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+      jsx: ts.JsxEmit.ReactJSX,
+      resolveJsonModule: true,
+    },
+    groups,
+  );
 }
 
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -125,5 +129,62 @@ describe('the import check', () => {
     expect(
       check({ 'src/account/licenses.ts': line, 'assets/licenses/licenses.json': '{"packages":[],"texts":[]}' }),
     ).toEqual(problems);
+  });
+
+  describe('the screen groups', () => {
+    const GROUPS: ScreenGroup[] = [
+      { name: 'first screens', root: 'src/app/firstScreens.ts', needs: [] },
+      { name: 'later screens', root: 'src/app/laterScreens.ts', needs: ['first screens'] },
+      { name: 'page renderer', root: 'src/account/PageView.tsx', needs: ['first screens'] },
+    ];
+    const tree = (extra: Record<string, string>) => ({
+      'index.ts':
+        "export const load = [() => import('./src/app/firstScreens'), () => import('./src/app/laterScreens')];",
+      'src/app/firstScreens.ts': "export { LoginScreen } from '../account/LoginScreen';",
+      'src/app/laterScreens.ts': "export { ChatScreen } from '../bots/ChatScreen';",
+      'src/account/LoginScreen.tsx': "import './terms';\nexport const LoginScreen = () => null;",
+      'src/account/terms.ts': "export const openPage = () => import('./PageView');",
+      'src/account/PageView.tsx': "import '@native-html/render';\nexport const PageView = () => null;",
+      'src/bots/ChatScreen.tsx':
+        "import '@noble/ciphers/aes.js';\nimport '../ads/BannerAdView';\nexport const ChatScreen = () => null;",
+      'src/ads/BannerAdView.tsx': 'export const BannerAdView = () => null;',
+      ...extra,
+    });
+
+    it('passes on groups that each hold their own', () => {
+      expect(check(tree({}), GROUPS)).toEqual([]);
+    });
+
+    it.each([
+      [
+        'a lazy bundle of no group',
+        {
+          'src/bots/ChatScreen.tsx':
+            "export const ChatScreen = () => null;\nexport const more = () => import('./extra');",
+          'src/bots/extra.ts': '',
+        },
+        "Lazy bundle outside the screen groups: src/bots/ChatScreen.tsx loads src/bots/extra.ts; load a group's root (build/screenGroups.js) instead",
+      ],
+      [
+        'the page renderer pulled into the first screens',
+        { 'src/account/terms.ts': "import './PageView';" },
+        'Screen groups: src/account/PageView.tsx imports @native-html/render, which belongs to the page renderer, but is in the first screens',
+      ],
+      [
+        'the cipher pulled into the first screens by a shared module',
+        {
+          'src/account/LoginScreen.tsx': "import '../bots/store';\nexport const LoginScreen = () => null;",
+          'src/bots/store.ts': "import '@noble/ciphers/aes.js';",
+        },
+        'Screen groups: src/bots/store.ts imports @noble/ciphers/aes.js, which belongs to the later screens, but is in the first screens',
+      ],
+      [
+        'an ad view in the first screens',
+        { 'src/account/LoginScreen.tsx': "import '../ads/BannerAdView';\nexport const LoginScreen = () => null;" },
+        'Screen groups: src/ads/BannerAdView.tsx belongs to a later bundle, but is in the first screens',
+      ],
+    ])('fails on %s', (_label, extra, problem) => {
+      expect(check(tree(extra), GROUPS)).toEqual([problem]);
+    });
   });
 });

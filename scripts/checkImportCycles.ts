@@ -1,10 +1,13 @@
 /**
  * Checks the app's imports: no cycles; every import runs down the layers (shell > subsystems >
- * foundation > platform); and no screen but the start screen is in the first web bundle (screens
- * load through `lazyScreen(() => import(...))`), and the files meant to load on demand are
- * imported with import() only. Uses TypeScript's own module resolution, so paths
- * resolve as the type checker sees them. Type-only imports count for cycles and layers; dynamic
- * imports count for layers only.
+ * foundation > platform); no screen but the start screen is in the first web bundle (screens
+ * load through `lazyScreen(() => import(...))`); the files meant to load on demand are imported
+ * with import() only; and the web build's lazy bundles are the screen groups of
+ * build/screenGroups.js, each holding what it is for: every dynamic import of an app module loads
+ * a group's root, and each module importing a package in PLACES belongs to that package's group
+ * (so the page renderer, the cipher and the ads stay out of the first screens). Uses TypeScript's
+ * own module resolution, so paths resolve as the type checker sees them. Type-only imports count
+ * for cycles and layers; dynamic imports count for layers only.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +18,24 @@ interface Edge {
   to: string;
   kind: ImportKind;
 }
+
+export interface ScreenGroup {
+  name: string;
+  root: string;
+  needs: string[];
+}
+type Owners = (roots: Map<string, string>, staticDeps: (m: string) => string[], inEntry: (m: string) => boolean, groups: ScreenGroup[]) => Map<string, string | null>;
+// Plain JavaScript, shared with metro.config.js.
+const screenGroups = require('../build/screenGroups') as { SCREEN_GROUPS: ScreenGroup[]; assignGroups: Owners };
+
+/** Packages that only the named group's modules may import: the heavy parts of the later bundles. */
+export const PLACES: Record<string, string> = {
+  '@native-html/render': 'page renderer',
+  '@noble/ciphers': 'later screens',
+};
+/** App modules only a later group may hold, not the start bundle or the first screens: the ads' views and rules. */
+const LATER_ONLY = [/^src\/ads\/(BannerAdView|NativeAdView|chatAdRules)\.tsx?$/];
+const LATER_GROUP = 'later screens';
 
 /** Lower layers first; a module may import its own layer and those below it. */
 const LAYERS: { name: string; test: (rel: string) => boolean }[] = [
@@ -75,7 +96,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Every problem of the import graph of the app at `root` (its index.ts and src/). */
-export function checkImports(root: string, compilerOptions?: ts.CompilerOptions): string[] {
+export function checkImports(root: string, compilerOptions?: ts.CompilerOptions, groups: ScreenGroup[] = screenGroups.SCREEN_GROUPS): string[] {
   const options = compilerOptions ?? loadCompilerOptions(root);
   const rel = (file: string) => path.relative(root, file).split(path.sep).join('/');
   const inApp = (file: string) => {
@@ -84,11 +105,13 @@ export function checkImports(root: string, compilerOptions?: ts.CompilerOptions)
   };
   const files = [path.join(root, ENTRY), ...filesUnder(path.join(root, 'src'))].filter((f) => fs.existsSync(f) && inApp(f));
   const graph = new Map<string, Edge[]>();
+  const packagesOf = new Map<string, string[]>();
   for (const file of files) {
     const edges: Edge[] = [];
     for (const { specifier, kind } of importsOf(file, fs.readFileSync(file, 'utf8'))) {
       const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
       if (resolved && (inApp(resolved) || isOnDemand(rel(resolved)))) edges.push({ to: path.resolve(resolved), kind });
+      else if (!specifier.startsWith('.') && kind === 'static') packagesOf.set(path.resolve(file), [...(packagesOf.get(path.resolve(file)) ?? []), specifier]);
     }
     graph.set(path.resolve(file), edges);
   }
@@ -145,6 +168,36 @@ export function checkImports(root: string, compilerOptions?: ts.CompilerOptions)
       problems.push(`Eager screen: ${rel(importer)} imports ${rel(file)}; register it with lazyScreen(() => import(...)) so it loads on demand`);
     }
   }
+
+  // The lazy bundles: one per screen group, each module in one of them.
+  const roots = new Map(groups.map((g) => [g.name, path.resolve(root, g.root)]));
+  const rootFiles = new Set(roots.values());
+  for (const [file, edges] of graph) {
+    for (const { to, kind } of edges) {
+      if (groups.length > 0 && kind === 'dynamic' && !rootFiles.has(to) && !isOnDemand(rel(to))) {
+        problems.push(`Lazy bundle outside the screen groups: ${rel(file)} loads ${rel(to)}; load a group's root (build/screenGroups.js) instead`);
+      }
+    }
+  }
+  const staticDeps = (m: string) => (graph.get(m) ?? []).filter((e) => e.kind === 'static').map((e) => e.to);
+  const owners = screenGroups.assignGroups(roots, staticDeps, (m) => eager.has(m), groups);
+  const groupOf = (file: string) => (eager.has(file) ? 'the start bundle' : owners.get(file));
+  for (const [file, owner] of owners) {
+    if (owner === null) problems.push(`Screen groups: ${rel(file)} is reached by groups that need no group in common`);
+  }
+  for (const [file, packages] of packagesOf) {
+    for (const pkg of packages) {
+      const place = Object.entries(PLACES).find(([name]) => pkg === name || pkg.startsWith(`${name}/`))?.[1];
+      const owner = groupOf(file);
+      if (place && owner !== undefined && owner !== place) problems.push(`Screen groups: ${rel(file)} imports ${pkg}, which belongs to the ${place}, but is in the ${owner}`);
+    }
+  }
+  for (const file of graph.keys()) {
+    const owner = groupOf(file);
+    if (LATER_ONLY.some((re) => re.test(rel(file))) && owner !== undefined && owner !== LATER_GROUP) {
+      problems.push(`Screen groups: ${rel(file)} belongs to a later bundle, but is in the ${owner}`);
+    }
+  }
   return problems;
 }
 
@@ -158,5 +211,5 @@ if (require.main === module) {
   const problems = checkImports(root);
   for (const p of problems) console.error(p);
   if (problems.length > 0) process.exit(1);
-  console.log('Imports are acyclic, run down the layers, and load every screen but the start screen on demand.');
+  console.log('Imports are acyclic, run down the layers, load every screen but the start screen on demand, and keep each screen group to its own.');
 }

@@ -1,5 +1,5 @@
 import { buildBotCatalogue } from '../bots/catalogue';
-import { removeStoredConversation } from '../bots/conversationStore';
+import { removeStoredConversation } from '../bots/storedConversation';
 import type { ViewContext } from '../foundation/context';
 import { LANGUAGE_PREFERENCE, l10n, languageCodeOf, loadLocalization } from '../foundation/localization';
 import { reportError } from '../foundation/reportError';

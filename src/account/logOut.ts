@@ -2,7 +2,7 @@ import type { ViewContext } from '../foundation/context';
 import { asError, reportError } from '../foundation/reportError';
 import { buildBotCatalogue } from '../bots/catalogue';
 import { forgetCreditBalance } from '../bots/credits';
-import { removeStoredConversation } from '../bots/conversationStore';
+import { removeStoredConversation } from '../bots/storedConversation';
 import { services } from '../platform/services';
 import { stopUserDocumentListener } from './userDocument';
 

@@ -1,4 +1,4 @@
-import React, { Suspense, type ComponentType } from 'react';
+import React, { Suspense, useEffect, type ComponentType } from 'react';
 import { LoadingView } from '../foundation/LoadingView';
 
 /**
@@ -19,7 +19,7 @@ export const lazyScreenOptions = { loadAtOnce: process.env.NODE_ENV === 'test' }
  * screen renders without a busy frame. A failed load reaches the screen's error boundary and is
  * tried again the next time the screen is shown.
  */
-export function lazyScreen<M, K extends ScreenExport<M>>(load: () => Promise<M>, name: K): LazyScreen<M[K]> {
+export function lazyScreen<M, K extends ScreenExport<M>>(load: () => Promise<M>, name: K, options: { next?: () => Promise<unknown> } = {}): LazyScreen<M[K]> {
   type P = Record<string, unknown>;
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -51,12 +51,23 @@ export function lazyScreen<M, K extends ScreenExport<M>>(load: () => Promise<M>,
     return (
       <Suspense fallback={<LoadingView />}>
         <Lazy {...props} />
+        {options.next && <LoadAfterDrawn load={options.next} />}
       </Suspense>
     );
   }
   LazyScreenView.displayName = `Lazy(${String(name)})`;
   if (lazyScreenOptions.loadAtOnce) preload().catch(() => {});
   return Object.assign(LazyScreenView, { preload }) as unknown as LazyScreen<M[K]>;
+}
+
+/** Starts a load once the screen around it has drawn; a failed one is left for its screen to retry. */
+function LoadAfterDrawn({ load }: { load: () => Promise<unknown> }) {
+  useEffect(() => {
+    // A task after the effects, so the screen's first frame is on screen before the load begins.
+    const timer = setTimeout(() => void load().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, [load]);
+  return null;
 }
 
 /** The exports of a module that are components. */

@@ -20,6 +20,7 @@ import { asError, reportError } from '../foundation/reportError';
 import type { Redrawable } from '../foundation/screenState';
 import { services } from '../platform/services';
 import { setupNotifications } from './push';
+import { preloadRoute } from '../foundation/routePreloads';
 
 export interface StartScreenState {
   /** Undefined until the routing first runs; false while routing; true after a failed check. */
@@ -141,17 +142,21 @@ export async function routeAtStartup(state: StartScreenSteps, context: ViewConte
     if (!(await checkForcedUpdate(state))) return;
     await loadFirstOpenFlags();
     await applyStoredAnalyticsPreference();
+    // Each screen's modules load during the wait before it (the web build fetches them then).
     if (firstOpenFlags.isFirstOpen) {
+      preloadRoute('/on_boarding');
       await wait(ONBOARDING_WAIT_MS);
       navigator.replace('/on_boarding');
       return;
     }
     const user = services().auth.currentUser();
     if (!user) {
+      preloadRoute('/login');
       await wait(LOGIN_WAIT_MS);
       navigator.replace('/login');
       return;
     }
+    preloadRoute('/main');
     // A document that could not be read is no balance: stay here with the retry button.
     if (!(await loadUserAtStartup(context, () => showNetworkError(state)))) return;
     await refreshUserFirstName(context);

@@ -4,10 +4,12 @@ import { text } from '../foundation/localizedTexts';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { reportError } from '../foundation/reportError';
 import { services } from '../platform/services';
-import type { Bot } from './catalogue';
 import { chatMessageFromJson, chatMessageToJson, type ChatMessage } from './chatMessage';
 import type { ChatScreenState } from './chatState';
 import { rebuildPrompt } from './prompt';
+import { inTurn } from './storedConversation';
+
+export { removeStoredConversation } from './storedConversation';
 
 const BLOCK = 16;
 /** Logical pixels per line, so that a loaded list opens at its end. */
@@ -247,27 +249,6 @@ export async function decodeConversationInSlices(stored: string, pause = slicer(
   return json;
 }
 
-/** The last step under way on each bot's stored conversation. */
-const pendingSteps = new Map<string, Promise<void>>();
-
-/**
- * Runs a step on a bot's stored conversation once the steps started before it are done, so that a
- * save still ciphering is written before a later removal, save or read of the same conversation.
- */
-function inTurn<T>(botId: string, step: () => Promise<T>): Promise<T> {
-  const before = pendingSteps.get(botId);
-  const run = before ? before.then(step) : step();
-  const settled = run.then(
-    () => {},
-    () => {},
-  );
-  pendingSteps.set(botId, settled);
-  void settled.then(() => {
-    if (pendingSteps.get(botId) === settled) pendingSteps.delete(botId);
-  });
-  return run;
-}
-
 /**
  * Stores the chat's list under its bot's id. A last line of the user's that no answer will follow
  * is dropped first; one whose answer is still coming stays on screen and is stored with its answer.
@@ -408,9 +389,4 @@ export async function clearConversation(chat: ChatScreenState): Promise<void> {
   chat.messages.length = 0;
   chat.prompt = '';
   chat.redraw();
-}
-
-/** Forgets a bot's stored conversation without waiting. */
-export function removeStoredConversation(bot: Bot): void {
-  inTurn(bot.id, () => services().preferences.removeItem(bot.id)).catch((e: unknown) => reportError(e, e instanceof Error ? e.stack : undefined));
 }
