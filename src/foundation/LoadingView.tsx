@@ -1,15 +1,22 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { CircularProgress } from './CircularProgress';
 import { useAppTheme } from './theme';
 
-/** The shared busy indicator. */
+const LARGE = 40;
+const SMALL = 24;
+
+/** The shared busy indicator, Material's circular one on every platform, centred in its space; `small` for a bar. */
 export function LoadingView({ small = false, testID = 'loading-view' }: { small?: boolean; testID?: string }) {
   const theme = useAppTheme();
   return (
-    <View style={small ? undefined : styles.center} testID={testID}>
-      <ActivityIndicator size="large" color={theme.primary} />
+    <View style={small ? styles.small : styles.center} testID={testID} role="progressbar">
+      <CircularProgress size={small ? SMALL : LARGE} color={theme.primary} background={small ? theme.appBar : theme.background} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  small: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,4 +1,5 @@
 import { BackHandler, Platform } from 'react-native';
+import { appExit } from '../../../modules/app-exit';
 import type { SystemService } from '../types';
 import { isBrowser } from './http';
 
@@ -6,5 +7,6 @@ export const system = {
   exit: () => {
     if (isBrowser()) window.close();
     else if (Platform.OS === 'android') BackHandler.exitApp();
+    else appExit?.exit();
   },
 } satisfies SystemService;

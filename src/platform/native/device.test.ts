@@ -3,7 +3,8 @@ import ImageLabeling from '@react-native-ml-kit/image-labeling';
 import * as manipulator from 'expo-image-manipulator';
 import * as picker from 'expo-image-picker';
 import * as updates from 'expo-in-app-updates';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+import { appExit } from '../../../modules/app-exit';
 import { createHostLookup, nativeImageLabeler, nativeImagePicker, nativeInAppUpdate, nativePreferences, nativeSystem } from './device';
 
 jest.mock('expo-image-manipulator', () => ({
@@ -231,8 +232,11 @@ it('keeps preferences in AsyncStorage', async () => {
   await expect(nativePreferences.getItem('lang')).resolves.toBeNull();
 });
 
-it('exits through the system back handler', () => {
+it(`exits on ${Platform.OS} as the platform allows: the system close on Android, the process's end on iOS`, () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const endProcess = jest.mocked(appExit!.exit);
+  endProcess.mockClear();
   nativeSystem.exit();
-  expect(exitApp).toHaveBeenCalled();
+  expect(exitApp).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+  expect(endProcess).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
 });

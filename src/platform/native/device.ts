@@ -5,7 +5,8 @@ import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPe
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { checkForUpdate, startUpdate, addUpdateListener } from 'expo-in-app-updates';
 import { openBrowserAsync } from 'expo-web-browser';
-import { AppState, BackHandler, Image, Linking } from 'react-native';
+import { AppState, BackHandler, Image, Linking, Platform } from 'react-native';
+import { appExit } from '../../../modules/app-exit';
 import { PlatformError, platformErrorOf } from '../errors';
 import type {
   AppInfoService,
@@ -185,7 +186,11 @@ export const nativeAppInfo = {
 } satisfies AppInfoService;
 
 export const nativeSystem = {
-  // Android closes through the system. iOS offers apps no way to end themselves (there exitApp
-  // does nothing); ending the process would need a native module this build does not have.
-  exit: () => BackHandler.exitApp(),
+  // Android closes through the system; iOS has no such call (exitApp does nothing there), so the
+  // project's own module ends the process.
+  exit: () => {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+    else if (appExit) appExit.exit();
+    else throw new PlatformError('unavailable', 'The AppExit module is not linked into this build.');
+  },
 } satisfies SystemService;
