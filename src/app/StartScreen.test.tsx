@@ -49,7 +49,8 @@ describe('the start screen', () => {
     const field = await screen.findByLabelText(en.username);
     fireEvent.changeText(field, 'Renée Dupont');
     fireEvent.press(screen.getByRole('button', { name: en.save }));
-    await waitFor(() => expect(screen.queryByLabelText(en.username)).toBeNull());
+    // The dialog leaves after its closing motion, which a loaded machine can stretch past a second.
+    await waitFor(() => expect(screen.queryByLabelText(en.username)).toBeNull(), { timeout: 5000 });
     expect(session.userFirstName).toBe('Renee');
     expect(await screen.findByTestId('main-screen', {}, { timeout: 5000 })).toBeTruthy();
   }, 15_000);
