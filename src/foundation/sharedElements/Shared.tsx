@@ -4,7 +4,7 @@ import Animated, { Easing, SharedTransition } from 'react-native-reanimated';
 import { useReducedMotion } from './reducedMotion';
 import { SHARED_FLIGHT, type SharedTag } from './tags';
 
-export { botTag, SHARED_TAGS, type SharedTag } from './tags';
+export type { SharedTag } from './tags';
 
 // Reanimated's own default, said out loud so the browser's flight can match it.
 const transition = new SharedTransition().duration(SHARED_FLIGHT.duration).easing(Easing.inOut(Easing.quad));

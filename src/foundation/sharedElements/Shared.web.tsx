@@ -4,7 +4,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { registerShared } from './registry';
 import type { SharedTag } from './tags';
 
-export { botTag, SHARED_TAGS, type SharedTag } from './tags';
+export type { SharedTag } from './tags';
 
 /**
  * An element that flies to the element of the same tag on the next screen. In the browser it only

@@ -1,14 +1,4 @@
-import {
-  endLanding,
-  hideShared,
-  installFlightRunner,
-  onScreen,
-  revealShared,
-  sharedEntries,
-  type Departure,
-  type FlightRequest,
-  type SharedEntry,
-} from './registry';
+import { installFlightRunner, onScreen, sharedEntries, type Departure, type FlightRequest, type SharedEntry } from './registry';
 import { SHARED_FLIGHT } from './tags';
 
 /**
@@ -24,6 +14,25 @@ interface Flight {
   nodes: HTMLElement[];
 }
 
+const hidden = new Set<HTMLElement>();
+/** The route and tags that a flight is bound for: their elements are hidden from their first frame. */
+let landing: { key: string; tags: Set<string> } | undefined;
+
+function hideShared(node: HTMLElement): void {
+  hidden.add(node);
+  node.style.visibility = 'hidden';
+}
+
+function revealShared(node: HTMLElement): void {
+  if (hidden.delete(node)) node.style.visibility = '';
+}
+
+/** Ends the landing: every element still hidden shows, but those in `flying`. */
+function endLanding(flying: ReadonlySet<HTMLElement> = new Set()): void {
+  landing = undefined;
+  for (const node of [...hidden]) if (!flying.has(node)) revealShared(node);
+}
+
 let overlay: HTMLElement | undefined;
 let flights: Flight[] = [];
 let wait: { request: FlightRequest; open: Map<string, Departure>; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -37,18 +46,27 @@ function overlayLayer(): HTMLElement {
   return overlay;
 }
 
-/** The page's style rules, for the copies: each sits in a closed shadow root, which no page style reaches. */
+let styleCache: { rules: number; sheet: CSSStyleSheet } | undefined;
+
+/**
+ * The page's style rules, for the copies: each sits in a closed shadow root, which no page style
+ * reaches. react-native-web only ever adds rules, so their count tells whether the copy is current.
+ */
 function pageStyles(): CSSStyleSheet {
-  const sheet = new CSSStyleSheet();
-  const rules: string[] = [];
-  for (const source of Array.from(document.styleSheets)) {
+  const sources = Array.from(document.styleSheets);
+  const readable = (source: CSSStyleSheet): CSSRuleList | [] => {
     try {
-      for (const rule of Array.from(source.cssRules)) rules.push(rule.cssText);
+      return source.cssRules;
     } catch {
       // A sheet of another origin cannot be read; the app has none.
+      return [];
     }
-  }
-  sheet.replaceSync(rules.join('\n'));
+  };
+  const count = sources.reduce((n, source) => n + readable(source).length, 0);
+  if (styleCache?.rules === count) return styleCache.sheet;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(sources.flatMap((source) => Array.from(readable(source), (rule) => rule.cssText)).join('\n'));
+  styleCache = { rules: count, sheet };
   return sheet;
 }
 
@@ -83,6 +101,8 @@ function copyOf(departure: Departure, styles: CSSStyleSheet): HTMLElement {
     transform: `scale(${rect.width / departure.width}, ${rect.height / departure.height})`,
     visibility: 'visible',
   });
+  // A copied lazy image would wait to be found on screen before it draws; its picture is at hand.
+  for (const image of Array.from(clone.querySelectorAll('img[loading="lazy"]'))) image.setAttribute('loading', 'eager');
   root.appendChild(clone);
   return host;
 }
@@ -170,6 +190,10 @@ function finishWait(): void {
 
 installFlightRunner({
   run(request) {
+    if (request.departures.length === 0) return;
+    const tags = new Set(request.departures.map((d) => d.tag));
+    landing = { key: request.toKey, tags };
+    for (const entry of sharedEntries) if (entry.routeKey === request.toKey && tags.has(entry.tag)) hideShared(entry.node);
     wait = {
       request,
       open: new Map(request.departures.map((d) => [d.tag, d])),
@@ -178,9 +202,13 @@ installFlightRunner({
     scheduleLaunch();
   },
   added(entry: SharedEntry) {
+    if (landing && entry.routeKey === landing.key && landing.tags.has(entry.tag)) hideShared(entry.node);
     if (!wait || entry.routeKey !== wait.request.toKey) return;
     clearTimeout(wait.timer);
     wait.timer = setTimeout(finishWait, TARGET_WAIT_MS);
+  },
+  removed(entry: SharedEntry) {
+    revealShared(entry.node);
   },
   stop() {
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -193,5 +221,6 @@ installFlightRunner({
       flight.animation.cancel();
       flight.host.remove();
     }
+    endLanding();
   },
 });

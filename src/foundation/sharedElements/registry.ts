@@ -1,10 +1,10 @@
 import React from 'react';
-import { prefersReducedMotion } from './reducedMotion.web';
 
 /**
- * The browser's side of shared elements, on the start path: each tagged element registers its
- * node, and the stack hands each change of the focused route here. The flights themselves come
- * with the other screens' bundle (./flight.web.ts), which installs its runner when it loads.
+ * The browser's side of shared elements that the start path carries: each tagged element
+ * registers its node, and the stack measures the sources before each change of its focused route
+ * reaches the page. The flights themselves come with the other screens' bundle (./flight.web.ts),
+ * which installs its runner when it loads, before the first screen after the start screen renders.
  */
 export interface SharedEntry {
   tag: string;
@@ -33,39 +33,21 @@ export interface FlightRunner {
   /** Flies what it can of the request, also to targets that register a little later. */
   run(request: FlightRequest): void;
   added(entry: SharedEntry): void;
+  removed(entry: SharedEntry): void;
   /** Ends every flight and wait at once, before the next route change. */
   stop(): void;
 }
 
 export const sharedEntries = new Set<SharedEntry>();
-const hidden = new Set<HTMLElement>();
 let runner: FlightRunner | undefined;
 let queued: FlightRequest | undefined;
-/** The route and tags that a flight is bound for: their elements are hidden from their first frame. */
-let landing: { key: string; tags: Set<string> } | undefined;
-
-export function hideShared(node: HTMLElement): void {
-  hidden.add(node);
-  node.style.visibility = 'hidden';
-}
-
-export function revealShared(node: HTMLElement): void {
-  if (hidden.delete(node)) node.style.visibility = '';
-}
-
-/** Ends the landing: every element still hidden shows, but those in `flying`. */
-export function endLanding(flying: ReadonlySet<HTMLElement> = new Set()): void {
-  landing = undefined;
-  for (const node of [...hidden]) if (!flying.has(node)) revealShared(node);
-}
 
 export function registerShared(entry: SharedEntry): () => void {
   sharedEntries.add(entry);
-  if (landing && entry.routeKey === landing.key && landing.tags.has(entry.tag)) hideShared(entry.node);
   runner?.added(entry);
   return () => {
     sharedEntries.delete(entry);
-    revealShared(entry.node);
+    runner?.removed(entry);
   };
 }
 
@@ -73,9 +55,12 @@ export function onScreen(rect: DOMRect): boolean {
   return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 && rect.top < window.innerHeight && rect.left < window.innerWidth;
 }
 
-/** The elements on screen of the route being left, one per tag, measured before the change. */
+/**
+ * The elements on screen of the route being left, one per tag. None when the browser asks for
+ * reduced motion: then nothing flies.
+ */
 export function captureDepartures(routeKey: string): Departure[] {
-  if (prefersReducedMotion()) return [];
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return [];
   const departures = new Map<string, Departure>();
   for (const entry of sharedEntries) {
     if (entry.routeKey !== routeKey || departures.has(entry.tag)) continue;
@@ -88,28 +73,15 @@ export function captureDepartures(routeKey: string): Departure[] {
 
 export function requestFlights(departures: Departure[], toKey: string): void {
   runner?.stop();
-  queued = undefined;
-  endLanding();
-  if (departures.length === 0) return;
-  const tags = new Set(departures.map((d) => d.tag));
-  landing = { key: toKey, tags };
-  for (const entry of sharedEntries) if (entry.routeKey === toKey && tags.has(entry.tag)) hideShared(entry.node);
   const request = { departures, toKey };
-  if (runner) return runner.run(request);
-  queued = request;
-  // Should the screens' bundle never come, the targets show as they are.
-  setTimeout(() => {
-    if (queued !== request) return;
-    queued = undefined;
-    endLanding();
-  }, 3000);
+  if (runner) runner.run(request);
+  else queued = departures.length > 0 ? request : undefined;
 }
 
 export function installFlightRunner(next: FlightRunner): void {
   runner = next;
-  const request = queued;
+  if (queued) next.run(queued);
   queued = undefined;
-  if (request) next.run(request);
 }
 
 /**
