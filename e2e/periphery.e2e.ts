@@ -262,9 +262,11 @@ for (const look of looks) {
       await page.getByTestId('section-free').click();
       await page.locator('[data-testid^="bot-card-"]').first().click({ position: { x: 40, y: 30 } });
       await expect(page.getByTestId('chat-screen')).toBeVisible();
-      const continueLabel = en.continue_conversation;
-      if (continueLabel && (await page.getByRole('button', { name: continueLabel }).isVisible().catch(() => false)))
-        await page.getByRole('button', { name: continueLabel }).click();
+      // The details dialog opens half a second after the chat: answer it before typing.
+      const details = page.getByRole('alertdialog');
+      await expect(details).toBeVisible();
+      await details.getByRole('button', { name: en.continue_conversation }).click();
+      await expect(details).toBeHidden();
       const request = page.waitForRequest((r) => r.url().includes('completeCensureText'));
       await page.getByTestId('message-input').fill('hello there');
       await page.getByRole('button', { name: 'Send', exact: true }).click();

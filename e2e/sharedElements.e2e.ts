@@ -161,8 +161,10 @@ for (const look of LOOKS) {
       const onboarding = screenOf(page, 'onboarding-screen');
       await expect(onboarding).toBeVisible({ timeout: 15_000 });
       await page.evaluate(() => window.__flights.forEach((f) => f.animation.finish()));
-      for (let i = 0; i < 2; i++) await page.getByRole('button', { name: en.continue }).first().click();
-      await expect(page.getByTestId('onboarding-page-3')).toBeInViewport({ ratio: 0.99 });
+      for (const next of ['onboarding-page-2', 'onboarding-page-3']) {
+        await page.getByRole('button', { name: en.continue }).first().click();
+        await expect(page.getByTestId(next)).toBeInViewport({ ratio: 0.99 });
+      }
       const title = await boxOf(shared(onboarding, 'title'));
       await page.evaluate(() => (window.__flights = []));
       await page.getByRole('button', { name: en.continue }).click();
