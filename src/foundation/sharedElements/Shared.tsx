@@ -1,7 +1,7 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, { Easing, SharedTransition } from 'react-native-reanimated';
-import { useReducedMotion } from './reducedMotion';
+import { useReducedMotion } from '../reducedMotion';
 import { SHARED_FLIGHT, type SharedTag } from './tags';
 
 export type { SharedTag } from './tags';
