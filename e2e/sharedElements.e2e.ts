@@ -207,6 +207,35 @@ for (const look of LOOKS) {
       await expectFlight(page, 'credits_mark', back.badge, shared(main, 'credits_mark'), `shared-chat-main-badge-${look}`);
     });
 
+    test('a target off screen gets no flight: back from the chat on a short window only the badge flies', async ({ page }) => {
+      await signInAsNewUser(page, { credits: 500, displayName: 'Ana Test', language: 'en' });
+      await page.addInitScript(() => localStorage.setItem('firstOpenToShowCase', 'false'));
+      await page.goto(`${baseUrl()}/?look=${look}`);
+      const main = screenOf(page, 'main-screen');
+      await page.getByRole('button', { name: AGATHA, exact: true }).click();
+      const chat = screenOf(page, 'chat-screen');
+      const details = page.getByRole('alertdialog', { name: AGATHA });
+      await expect(details).toBeVisible();
+      await page.evaluate(() => window.__flights.forEach((f) => f.animation.finish()));
+      await details.getByRole('button', { name: en.new_conversation }).click();
+      await expect(details).toBeHidden();
+      // Agatha's card stands about 300 px down the bots tab: below the fold of a 240 px window.
+      await page.setViewportSize({ width: 412, height: 240 });
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      const confirm = page.getByRole('alertdialog', { name: en.exit_conversation });
+      await expect(confirm).toBeVisible();
+      const badge = await boxOf(shared(chat, 'credits_mark'));
+      await page.evaluate(() => (window.__flights = []));
+      await confirm.getByRole('button', { name: en.accept }).click();
+      await expect(chat).toHaveCount(0);
+      await expectFlight(page, 'credits_mark', badge, shared(main, 'credits_mark'), `shared-chat-main-short-${look}`);
+      // The picture below the fold waits out the flight's look for targets, and then shows unflown.
+      const picture = shared(page.getByTestId('bot-card-agatha'), AGATHA);
+      await expect.poll(async () => (await boxOf(picture)).visibility).toBe('visible');
+      expect((await boxOf(picture)).y).toBeGreaterThan(240);
+      expect(await page.evaluate(() => window.__flights.map((f) => f.tag))).toEqual(['credits_mark']);
+    });
+
     test('the profile photo flies to the profile edit screen and back', async ({ page }) => {
       await signInAsNewUser(page, { displayName: 'Ana Test', language: 'en' });
       await page.addInitScript(() => localStorage.setItem('firstOpenToShowCase', 'false'));
