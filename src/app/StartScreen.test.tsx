@@ -49,11 +49,11 @@ describe('the start screen', () => {
     const field = await screen.findByLabelText(en.username);
     fireEvent.changeText(field, 'Renée Dupont');
     fireEvent.press(screen.getByRole('button', { name: en.save }));
-    // The dialog leaves after its closing motion, which a loaded machine can stretch past a second.
-    await waitFor(() => expect(screen.queryByLabelText(en.username)).toBeNull(), { timeout: 5000 });
+    // toBeNull on a found element prints the whole rendered app, seconds per failed check.
+    await waitFor(() => expect(screen.queryByLabelText(en.username)).not.toBeOnTheScreen());
     expect(session.userFirstName).toBe('Renee');
-    expect(await screen.findByTestId('main-screen', {}, { timeout: 5000 })).toBeTruthy();
-  }, 15_000);
+    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+  });
 });
 
 describe('the block screen', () => {

@@ -98,7 +98,7 @@ describe('onBotTapped', () => {
     await onBotTapped(state, botById('agatha'));
     if (control === 'alert-barrier') fireEvent.press(screen.getByTestId('alert-barrier'));
     else fireEvent.press(screen.getByRole('button', { name: control }));
-    await waitFor(() => expect(screen.queryByText(en.earn_credits_description)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(en.earn_credits_description)).not.toBeOnTheScreen());
     await waitFor(() => expect(rec.navigations.map((n) => n.route)).toEqual(routes));
     expect(state.busy).toBe(false);
   });
