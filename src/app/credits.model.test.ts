@@ -118,28 +118,33 @@ const command = (name: string, check: (w: World) => boolean, run: (w: World) => 
   toString: () => name,
 });
 
-const message = fc.integer({ min: 0, max: MESSAGES.length - 1 });
+/** Each command by the name a counterexample shows, so shrunk runs replay as table cases. */
+const commandsByName = new Map<string, Command>();
+const named = (c: Command) => (commandsByName.set(c.toString(), c), c);
 
-const commands = [
-  message.map((i) =>
+const foreground = (i: number) =>
+  named(
     command(`foreground ${MESSAGES[i].id}`, (w) => w.main !== null, async (w) => {
       delivered(w, i);
       w.fakes.messaging.deliverForeground(messageOf(i));
     }),
-  ),
-  message.map((i) =>
+  );
+const opened = (i: number) =>
+  named(
     command(`opened ${MESSAGES[i].id}`, (w) => w.main !== null, async (w) => {
       delivered(w, i);
       w.fakes.messaging.deliverOpened(messageOf(i));
     }),
-  ),
-  message.map((i) =>
+  );
+const background = (i: number) =>
+  named(
     command(`background ${MESSAGES[i].id}`, () => true, async (w) => {
       delivered(w, i);
       await handleBackgroundPush(messageOf(i));
     }),
-  ),
-  message.map((i) =>
+  );
+const foregroundAnswerLost = (i: number) =>
+  named(
     command(`foreground ${MESSAGES[i].id}, its write applied but its answer lost`, (w) => w.main !== null, async (w) => {
       delivered(w, i);
       w.fakes.documents.lostReplies = 1;
@@ -147,9 +152,10 @@ const commands = [
       await settle();
       w.fakes.documents.lostReplies = 0;
     }),
-  ),
-  fc.constantFrom(...PRICES).map((price) =>
-    // An answer needs the server: the exchange refuses to send without it.
+  );
+const answer = (price: number) =>
+  // An answer needs the server: the exchange refuses to send without it.
+  named(
     command(
       `answer of a bot priced ${price}`,
       (w) => w.main !== null && w.fakes.hostLookup.answer.length > 0 && !w.fakes.documents.offline && credits.creditBalance >= price,
@@ -159,17 +165,19 @@ const commands = [
         if (before) w.charged += price;
       },
     ),
-  ),
-  fc.boolean().map((on) => command(`connection ${on ? 'back' : 'lost'}`, () => true, async (w) => void (w.fakes.hostLookup.online = on))),
-  fc.boolean().map((down) => command(`server ${down ? 'unreachable' : 'back'}`, () => true, async (w) => void (w.fakes.documents.offline = down))),
-  fc.boolean().map((held) =>
+  );
+const connection = (on: boolean) => named(command(`connection ${on ? 'back' : 'lost'}`, () => true, async (w) => void (w.fakes.hostLookup.online = on)));
+const server = (down: boolean) => named(command(`server ${down ? 'unreachable' : 'back'}`, () => true, async (w) => void (w.fakes.documents.offline = down)));
+const snapshots = (held: boolean) =>
+  named(
     command(`snapshots ${held ? 'held' : 'released'}`, () => true, async (w) => {
       if (held) w.fakes.documents.holdSnapshots = true;
       else w.fakes.documents.releaseSnapshots();
     }),
-  ),
-  fc.constant(command('restart', () => true, (w) => startProcess(w))),
-  fc.boolean().map((readFails) =>
+  );
+const restart = named(command('restart', () => true, (w) => startProcess(w)));
+const signInAgain = (readFails: boolean) =>
+  named(
     command(`log out, sign in${readFails ? ' with a failed document read' : ''}`, (w) => w.fakes.hostLookup.answer.length > 0, async (w) => {
       const rec = recordingContext();
       await logOut(rec.context);
@@ -186,8 +194,25 @@ const commands = [
       w.signedIn = w.fakes.auth.currentUser()?.uid === UID;
       if (rec.navigations.some((n) => n.route === '/main')) openMain(w);
     }),
-  ),
+  );
+
+const message = fc.integer({ min: 0, max: MESSAGES.length - 1 });
+const commands = [
+  message.map(foreground),
+  message.map(opened),
+  message.map(background),
+  message.map(foregroundAnswerLost),
+  fc.constantFrom(...PRICES).map(answer),
+  fc.boolean().map(connection),
+  fc.boolean().map(server),
+  fc.boolean().map(snapshots),
+  fc.constant(restart),
+  fc.boolean().map(signInAgain),
 ];
+// Every command exists before a table case looks its name up.
+MESSAGES.forEach((_, i) => [foreground, opened, background, foregroundAnswerLost].forEach((make) => make(i)));
+PRICES.forEach(answer);
+[true, false].forEach((flag) => [connection, server, snapshots, signInAgain].forEach((make) => make(flag)));
 
 function freshWorld(): World {
   const fakes = installFakeServices();
@@ -225,12 +250,32 @@ async function checkInvariants(world: World) {
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
-test.prop([fc.commands(commands, { maxCommands: 30 })], { numRuns: 300 })(
+async function runCommands(cmds: Iterable<fc.AsyncCommand<object, World>>) {
+  const world = freshWorld();
+  await startProcess(world);
+  await fc.asyncModelRun(() => ({ model: {}, real: world }), cmds);
+  await checkInvariants(world);
+}
+
+// Shrunk counterexamples of the property below.
+it.each([
+  // A grant's write failed unseen and was kept; a balance read while the server was down let an
+  // earn build on it before that write was settled, and the earn wrote the very value the grant
+  // had sent, so the grant counted as applied.
+  [['server unreachable', 'foreground m-5', 'background m-5', 'server back', 'answer of a bot priced -5']],
+])('%j', async (names) => {
+  await runCommands(
+    names.map((name) => {
+      const c = commandsByName.get(name);
+      if (!c) throw new Error(`No command ${name}`);
+      return c;
+    }),
+  );
+});
+
+const NUM_RUNS = Number(process.env.FC_NUM_RUNS ?? 300);
+
+test.prop([fc.commands(commands, { maxCommands: 30 })], { numRuns: NUM_RUNS })(
   'the document ends at the first balance - answered prices + each distinct valid grant once',
-  async (cmds) => {
-    const world = freshWorld();
-    await startProcess(world);
-    await fc.asyncModelRun(() => ({ model: {}, real: world }), cmds);
-    await checkInvariants(world);
-  },
+  runCommands,
 );

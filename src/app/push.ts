@@ -1,5 +1,14 @@
 import { reportUserReadError } from '../account/userDocument';
-import { changeCredits, onBalanceRead, readStoredBalance, setReadBalance, USERS_COLLECTION } from '../bots/credits';
+import {
+  betweenCreditWrites,
+  changeCredits,
+  credits,
+  onBalanceRead,
+  readStoredBalance,
+  setCreditWriteGuard,
+  setReadBalance,
+  USERS_COLLECTION,
+} from '../bots/credits';
 import { onResetAppState } from '../foundation/appState';
 import { hasInternetConnection } from '../foundation/connectivity';
 import type { ViewContext } from '../foundation/context';
@@ -208,10 +217,24 @@ async function readHandled(uid: string): Promise<string[]> {
   }
 }
 
-async function markHandled(uid: string, id: string): Promise<void> {
-  const list = (await readHandled(uid)).filter((known) => known !== id);
-  list.push(id);
-  await services().preferences.setItem(handledKey(uid), JSON.stringify(list.slice(-HANDLED_MESSAGES_KEPT)));
+let listEdits: Promise<unknown> = Promise.resolve();
+
+/*
+ * Each read-and-write of a stored list runs on its own: the grant steps and the settling of an
+ * earlier write (which runs with the balance changes, not with the grants) both edit them.
+ */
+function editInTurn(edit: () => Promise<void>): Promise<void> {
+  const run = listEdits.then(edit);
+  listEdits = run.catch(() => undefined);
+  return run;
+}
+
+function markHandled(uid: string, id: string): Promise<void> {
+  return editInTurn(async () => {
+    const list = (await readHandled(uid)).filter((known) => known !== id);
+    list.push(id);
+    await services().preferences.setItem(handledKey(uid), JSON.stringify(list.slice(-HANDLED_MESSAGES_KEPT)));
+  });
 }
 
 interface KeptGrant {
@@ -243,19 +266,51 @@ async function writeKeptGrants(list: KeptGrant[]): Promise<void> {
   else await services().preferences.setItem(KEPT_GRANTS_KEY, JSON.stringify(list));
 }
 
-async function keepGrant(grant: KeptGrant): Promise<void> {
-  const list = await readKeptGrants();
-  if (!list.some((g) => g.id === grant.id)) await writeKeptGrants([...list, grant]);
+function keepGrant(grant: KeptGrant): Promise<void> {
+  return editInTurn(async () => {
+    const list = await readKeptGrants();
+    if (!list.some((g) => g.id === grant.id)) await writeKeptGrants([...list, grant]);
+  });
 }
 
-async function updateKeptGrant(grant: KeptGrant): Promise<void> {
-  await writeKeptGrants((await readKeptGrants()).map((g) => (g.id === grant.id ? grant : g)));
+function updateKeptGrant(grant: KeptGrant): Promise<void> {
+  return editInTurn(async () => {
+    const list = await readKeptGrants();
+    if (list.some((g) => g.id === grant.id)) await writeKeptGrants(list.map((g) => (g.id === grant.id ? grant : g)));
+  });
 }
 
-async function unkeepGrant(id: string): Promise<void> {
-  const list = await readKeptGrants();
-  if (list.some((g) => g.id === id)) await writeKeptGrants(list.filter((g) => g.id !== id));
+function unkeepGrant(id: string): Promise<void> {
+  return editInTurn(async () => {
+    const list = await readKeptGrants();
+    if (list.some((g) => g.id === id)) await writeKeptGrants(list.filter((g) => g.id !== id));
+  });
 }
+
+/**
+ * Settles the kept grants whose last write may have been applied, against the stored balance,
+ * while no other write has built on it: applied when it holds the value sent, else kept as a
+ * grant still to apply. Runs before every balance write; false while the stored balance cannot
+ * be read, so nothing writes over a write whose outcome is still unknown.
+ */
+async function settleUncertainGrants(uid: string): Promise<boolean> {
+  const uncertain = (await readKeptGrants()).filter((g) => g.uid === uid && g.sent !== undefined);
+  if (uncertain.length === 0) return true;
+  const stored = await readStoredBalance(uid);
+  if (stored === null) return false;
+  for (const grant of uncertain) {
+    if (stored === grant.sent) {
+      await markHandled(uid, grant.id);
+      await unkeepGrant(grant.id);
+    } else {
+      await updateKeptGrant({ id: grant.id, uid, amount: grant.amount });
+    }
+  }
+  // A balance left unknown by that write is known again.
+  if (credits.balanceReadFor !== uid) setReadBalance(uid, stored);
+  return true;
+}
+setCreditWriteGuard(settleUncertainGrants);
 
 let grantTurn: Promise<unknown> = Promise.resolve();
 
@@ -282,17 +337,10 @@ async function applyGrant(grant: KeptGrant, kept: boolean): Promise<GrantResult>
   // A message delivered again while its grant is kept waits for the kept one.
   if (!kept && (await readKeptGrants()).some((g) => g.id === grant.id)) return 'waiting';
   if (grant.sent !== undefined) {
-    // Its last write may have been applied: the stored balance tells, before anything builds on it.
-    const stored = await readStoredBalance(grant.uid);
-    if (stored === null) return 'waiting';
-    setReadBalance(grant.uid, stored);
-    if (stored === grant.sent) {
-      await markHandled(grant.uid, grant.id);
-      await unkeepGrant(grant.id);
-      return 'settled';
-    }
+    // Its last write may have been applied: settled in turn with the writes, as the guard does.
+    if (!(await betweenCreditWrites(() => settleUncertainGrants(grant.uid)))) return 'waiting';
+    if ((await readHandled(grant.uid)).includes(grant.id)) return 'settled';
     grant = { id: grant.id, uid: grant.uid, amount: grant.amount };
-    await updateKeptGrant(grant);
   }
   const { outcome, error, sent } = await changeCredits(grant.amount);
   if (outcome === 'connection' || outcome === 'unread') {
@@ -340,4 +388,5 @@ export function resetPushState(): void {
   endSubscriptions();
   shownMessages.clear();
   grantTurn = Promise.resolve();
+  listEdits = Promise.resolve();
 }

@@ -151,6 +151,40 @@ interface Book {
 let chain: Promise<void> = Promise.resolve();
 let book: Book | null = null;
 
+/*
+ * A write that may or may not have reached the document can only be told apart by the stored
+ * balance before anything else writes: once another change has built on it, the stored value
+ * may match (or miss) the value sent by chance. The guard settles such writes and answers
+ * whether a write may go on; every write of a change waits for it.
+ */
+type WriteGuard = (uid: string) => Promise<boolean>;
+let writeGuard: WriteGuard | null = null;
+
+/** Sets the check every balance write of a change runs first (null: none). */
+export function setCreditWriteGuard(guard: WriteGuard | null): void {
+  writeGuard = guard;
+}
+
+async function guardAllows(uid: string): Promise<boolean> {
+  if (!writeGuard) return true;
+  try {
+    return await writeGuard(uid);
+  } catch (error) {
+    console.log('Settling an earlier credit write failed:', error);
+    return false;
+  }
+}
+
+/** Runs `job` in turn with the balance changes, so that no balance write lands while it runs. */
+export function betweenCreditWrites<T>(job: () => Promise<T>): Promise<T> {
+  const run = chain.then(job);
+  chain = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
 /** The book a new change joins, or null when no balance was read for the signed-in account. */
 function beginChange(uid: string): Book | null {
   if (credits.balanceReadFor !== uid) return null;
@@ -199,6 +233,8 @@ export async function changeCredits(amount: number): Promise<CreditChange> {
   if (!b) return { outcome: 'unread' };
   return runInTurn(b, async (): Promise<CreditChange> => {
     if (!current(b)) return { outcome: 'unread' };
+    if (!(await guardAllows(uid))) return { outcome: 'connection' };
+    if (!current(b)) return { outcome: 'unread' };
     const value = b.ledger + amount;
     try {
       await writeBalanceOrThrow(uid, value);
@@ -242,7 +278,7 @@ export async function deductCredits(cost: number): Promise<void> {
   b.ledger -= cost;
   credits.creditBalance = b.ledger;
   void runInTurn(b, async () => {
-    if (current(b)) await writeCreditBalance(uid, b.ledger);
+    if (current(b) && (await guardAllows(uid)) && current(b)) await writeCreditBalance(uid, b.ledger);
   });
 }
 
