@@ -361,6 +361,25 @@ describe('a grant whose write failed', () => {
       expect(credits.creditBalance).toBe(expected + 1);
     });
 
+    // The balance is read again where no main screen settles the kept grant (the background
+    // worker, a start while the server is down), and a charge or an earn writes first: the stored
+    // balance after it may equal (or miss) the value the grant sent by chance.
+    it.each([
+      ['never arrived, and an earn writes the value it sent', 100, -50, 200],
+      ['was applied, and a charge writes over it', 150, 10, 140],
+    ])('the write %s: the grant counts once', async (_case, storedAfter, price, expected) => {
+      resetCredits();
+      fakes.documents.adminSet(REF, { credits: storedAfter });
+      await fakes.preferences.setItem(KEPT_GRANTS_KEY, JSON.stringify([{ id: 'slow', uid: 'u1', amount: 50, sent: 150 }]));
+      setReadBalance('u1', storedAfter);
+      await chargeForMessage(createChatScreenState({ ...buildBotCatalogue({ all: true })[0], cost: price }));
+      await settled();
+      restartProcess();
+      setupPushListeners(mainScreen().main);
+      await settled();
+      expect([stored(), credits.creditBalance, await keptIds()]).toEqual([expected, expected, []]);
+    });
+
     it('the read-back fails: nothing builds on the balance until it is read again', async () => {
       fakes.documents.lostReplies = 1;
       jest.spyOn(fakes.documents, 'getDoc').mockRejectedValueOnce(new PlatformError('unavailable', 'down'));

@@ -165,10 +165,9 @@ export function setCreditWriteGuard(guard: WriteGuard | null): void {
   writeGuard = guard;
 }
 
-async function guardAllows(uid: string): Promise<boolean> {
-  if (!writeGuard) return true;
+async function guardAllows(guard: WriteGuard, uid: string): Promise<boolean> {
   try {
-    return await writeGuard(uid);
+    return await guard(uid);
   } catch (error) {
     console.log('Settling an earlier credit write failed:', error);
     return false;
@@ -233,8 +232,10 @@ export async function changeCredits(amount: number): Promise<CreditChange> {
   if (!b) return { outcome: 'unread' };
   return runInTurn(b, async (): Promise<CreditChange> => {
     if (!current(b)) return { outcome: 'unread' };
-    if (!(await guardAllows(uid))) return { outcome: 'connection' };
-    if (!current(b)) return { outcome: 'unread' };
+    if (writeGuard) {
+      if (!(await guardAllows(writeGuard, uid))) return { outcome: 'connection' };
+      if (!current(b)) return { outcome: 'unread' };
+    }
     const value = b.ledger + amount;
     try {
       await writeBalanceOrThrow(uid, value);
@@ -278,7 +279,9 @@ export async function deductCredits(cost: number): Promise<void> {
   b.ledger -= cost;
   credits.creditBalance = b.ledger;
   void runInTurn(b, async () => {
-    if (current(b) && (await guardAllows(uid)) && current(b)) await writeCreditBalance(uid, b.ledger);
+    if (!current(b)) return;
+    if (writeGuard && !((await guardAllows(writeGuard, uid)) && current(b))) return;
+    await writeCreditBalance(uid, b.ledger);
   });
 }
 
