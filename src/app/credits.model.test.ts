@@ -273,9 +273,7 @@ it.each([
   );
 });
 
-const NUM_RUNS = Number(process.env.FC_NUM_RUNS ?? 300);
-
-test.prop([fc.commands(commands, { maxCommands: 30 })], { numRuns: NUM_RUNS })(
+test.prop([fc.commands(commands, { maxCommands: 30 })], { numRuns: 300 })(
   'the document ends at the first balance - answered prices + each distinct valid grant once',
   runCommands,
 );

@@ -199,6 +199,8 @@ export async function fetchCreditBalance(uid: string): Promise<number | undefine
  * - "pendingCreditGrants": grants whose write failed for the connection (or came before the
  *   balance was read), [{ id, uid, amount }], applied again at the next main screen start and
  *   before each later grant. A kept grant leaves the list only after its id is in the handled list.
+ *   One whose write may have reached the document unseen also carries the value it sent, and is
+ *   settled before any other balance write, while the stored balance still tells.
  */
 export const HANDLED_MESSAGES_KEY_PREFIX = 'handledPushMessages/';
 export const HANDLED_MESSAGES_KEPT = 300;
