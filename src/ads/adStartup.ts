@@ -1,7 +1,7 @@
 import { isAndroid } from '../foundation/platformLook';
+import { remoteSettings } from '../foundation/remoteSettings';
 import { reportError } from '../foundation/reportError';
 import { services } from '../platform/services';
-import { fallbackInterstitialUnitId } from './interstitials';
 
 /** Asks an iOS user for tracking permission while the status is undetermined; never fails. */
 export async function requestTrackingConsent(): Promise<void> {
@@ -29,4 +29,9 @@ export async function initAdNetworks(): Promise<void> {
   } catch (error) {
     console.log('Ad network set-up failed:', error);
   }
+}
+
+/** AppLovin's interstitial unit of this platform, the fallback when AdMob's fails. */
+export function fallbackInterstitialUnitId(): string {
+  return isAndroid() ? remoteSettings.appLovinInterstitialUnitIdAndroid : remoteSettings.appLovinInterstitialUnitIdIos;
 }

@@ -8,6 +8,7 @@ import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
 import { reportError } from '../foundation/reportError';
 import { services } from '../platform/services';
+import { fallbackInterstitialUnitId } from './adStartup';
 import type { AdError, AnalyticsParams, FallbackInterstitialEvent, InterstitialHandle } from '../platform/types';
 
 export const AD_BLOCKER_TEXT = 'We have detected a possible use of ad blockers.';
@@ -66,9 +67,6 @@ function interstitialUnitId(): string {
   return isAndroid() ? remoteSettings.admobInterstitialUnitIdAndroid : remoteSettings.admobInterstitialUnitIdIos;
 }
 
-export function fallbackInterstitialUnitId(): string {
-  return isAndroid() ? remoteSettings.appLovinInterstitialUnitIdAndroid : remoteSettings.appLovinInterstitialUnitIdIos;
-}
 
 function resume(request: { chatScreen: ChatScreenState | null }): void {
   if (request.chatScreen) void resumeChatAfterAd(request.chatScreen);
