@@ -9,8 +9,10 @@ const path = require('path');
 const SCREEN_GROUPS = [
   // A new user's first screen, loaded during the start screen's wait.
   { name: 'onboarding', root: 'src/app/onboardingScreens.ts', needs: [] },
+  // The name dialog start-up shows to an account without a name, with the text field.
+  { name: 'name dialog', root: 'src/account/ChangeUsernameDialog.tsx', needs: [] },
   // The login with its terms sheet (not its pages), the verify-mail and block screens.
-  { name: 'first screens', root: 'src/app/firstScreens.ts', needs: ['onboarding'] },
+  { name: 'first screens', root: 'src/app/firstScreens.ts', needs: ['onboarding', 'name dialog'] },
   // The main screen and everything after it: the chat, the crypto, the ads.
   { name: 'later screens', root: 'src/app/laterScreens.ts', needs: ['first screens'] },
   // The HTML page renderer, when a page opens.

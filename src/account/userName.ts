@@ -4,10 +4,13 @@ import type { ViewContext } from '../foundation/context';
 import { showModal, type CloseModal } from '../foundation/dialogs';
 import { services } from '../platform/services';
 import { foldAccents } from './accentFolding';
-import { ChangeUsernameDialog } from './ChangeUsernameDialog';
 import { session } from './userSession';
 
 export { foldAccents } from './accentFolding';
+
+// Its own small bundle on the web (build/screenGroups.js): start-up asks for a name only now and
+// then, and the text field it brings is not needed before.
+const ChangeUsernameDialog = React.lazy(() => import('./ChangeUsernameDialog').then((m) => ({ default: m.ChangeUsernameDialog })));
 
 /** The open name dialog's close, so a save from it closes the dialog rather than the screen. */
 let closeNameDialog: CloseModal<unknown> | null = null;
@@ -32,10 +35,14 @@ export async function refreshUserFirstName(context: ViewContext): Promise<void> 
     context,
     (close) => {
       closeNameDialog = close;
-      return React.createElement(ChangeUsernameDialog, {
-        initialName: user?.displayName ?? '',
-        onSave: (name: string) => saveDisplayName(context, name),
-      });
+      return React.createElement(
+        React.Suspense,
+        { fallback: null },
+        React.createElement(ChangeUsernameDialog, {
+          initialName: user?.displayName ?? '',
+          onSave: (name: string) => saveDisplayName(context, name),
+        }),
+      );
     },
     { closeOnBack: false },
   ).finally(() => {

@@ -14,7 +14,7 @@ export type ScreenProps<R extends RouteName> = { argument: RouteArgs[R] };
  * the first screens' bundle holds, so that one loads first.
  */
 const loadOnboarding = () => import('./onboardingScreens');
-const loadFirstScreens = () => loadOnboarding().then(() => import('./firstScreens'));
+const loadFirstScreens = () => Promise.all([loadOnboarding(), import('../account/ChangeUsernameDialog')]).then(() => import('./firstScreens'));
 const loadLaterScreens = () => loadFirstScreens().then(() => import('./laterScreens'));
 
 /**
