@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, type GestureResponderEvent, type GestureResponderHandlers } from 'react-native';
 import type { MessageBar } from './context';
 import { MessageBarIcon } from './MessageBarIcon';
 import { barColours, MESSAGE_BAR_MS, setActiveBarHost, type BarController } from './messageBar';
@@ -38,27 +38,34 @@ export function MessageBarHost() {
   }, [bar, drag]);
 
   // The bar answers a press at once, so a mouse drag in the browser is followed as a touch is;
-  // it holds on to the gesture, so the page below does not take it over halfway.
-  const pan = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > DISMISS_DRAG) setBar(null);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+  // it holds on to the gesture, so the page below does not take it over halfway. The view's own
+  // responder props suffice for one vertical drag (PanResponder would weigh on the first bundle).
+  const pan = useRef<GestureResponderHandlers | null>(null);
+  if (!pan.current) {
+    let startY = 0;
+    const dy = (e: GestureResponderEvent) => e.nativeEvent.pageY - startY;
+    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    pan.current = {
+      onStartShouldSetResponder: () => true,
+      onResponderGrant: (e) => {
+        startY = e.nativeEvent.pageY;
       },
-      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
-    }),
-  ).current;
+      onResponderTerminationRequest: () => false,
+      onResponderMove: (e) => drag.setValue(Math.max(0, dy(e))),
+      onResponderRelease: (e) => {
+        if (dy(e) > DISMISS_DRAG) setBar(null);
+        else springBack();
+      },
+      onResponderTerminate: springBack,
+    };
+  }
 
   if (!bar) return null;
   const colours = barColours(theme.dark);
   const color = bar.success ? colours.success : colours.failure;
   return (
     <Animated.View
-      {...pan.panHandlers}
+      {...pan.current}
       testID="message-bar"
       accessibilityRole="alert"
       style={[styles.bar, { backgroundColor: colours.background, transform: [{ translateY: drag }] }, web && styles.webDrag]}
