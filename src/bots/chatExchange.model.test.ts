@@ -320,7 +320,8 @@ afterEach(() => {
 describe('the chat exchange under any order of events', () => {
   test.prop([fc.constantFrom(25, 500), fc.array(command, { minLength: 3, maxLength: 25, size: 'max' })], { numRuns: 300 })('keeps every line and charges each answer once', async (balance, steps) => {
     await runScenario(balance, steps.flat());
-  });
+    // Past its timeout fast-check stops early and passes, leaving a scenario running into the next test.
+  }, 120_000);
 
   // Orders the property found, kept as they were shrunk.
   it.each<[string, number, Command[]]>([
@@ -335,6 +336,12 @@ describe('the chat exchange under any order of events', () => {
     ['taps while the bot writes, then a restart with two continues', 25, [
       { k: 'send' }, { k: 'wait', ms: 84 }, { k: 'send' }, { k: 'wait', ms: 167 }, { k: 'continue', taps: 2, gap: 49 }, { k: 'resend' },
       { k: 'restart', then: 'continue twice' }, { k: 'send' }, { k: 'wait', ms: 300 },
+    ]],
+    ['a send in the chat opened again while the one left still waits for its answer', 15, [
+      { k: 'fail', what: 'completion' }, { k: 'send' }, { k: 'leave', accept: true, then: 'continue' }, { k: 'send' },
+    ]],
+    ['a photo in a chat left, then a send in the new one', 15, [
+      { k: 'fail', what: 'completion' }, { k: 'photo', cancel: false }, { k: 'leave', accept: true, then: 'new' }, { k: 'send' },
     ]],
     ['a balance that pays for two messages', 25, [{ k: 'send' }, { k: 'wait', ms: 400 }, { k: 'send' }, { k: 'wait', ms: 400 }, { k: 'send' }, { k: 'wait', ms: 400 }, { k: 'resend' }]],
   ])('%s', async (_name, balance, commands) => {

@@ -285,6 +285,27 @@ export async function deductCredits(cost: number): Promise<void> {
   });
 }
 
+/*
+ * The prices of messages on their way whose charge has not started: an exchange of a chat that
+ * was left goes on and is charged, so a send elsewhere meanwhile must not spend the same credits.
+ */
+let holds = new Set<{ cost: number }>();
+
+/** The balance less the prices held for messages on their way. */
+export function spendableCredits(): number {
+  let held = 0;
+  for (const h of holds) held += h.cost;
+  return credits.creditBalance - held;
+}
+
+/** Holds a message's price until the returned release runs; call it as its charge starts. */
+export function holdCredits(cost: number): () => void {
+  const hold = { cost: Math.max(0, cost) };
+  const set = holds;
+  set.add(hold);
+  return () => void set.delete(hold);
+}
+
 /** Charges (or, for a negative price, pays) one message of the chat's bot, then redraws. */
 export async function chargeForMessage(chat: ChatScreenState): Promise<void> {
   const cost = chat.bot.cost;
@@ -302,6 +323,7 @@ export function creditChangesSettled(): Promise<void> {
 export function resetCredits(): void {
   chain = Promise.resolve();
   book = null;
+  holds = new Set();
   forgetCreditBalance();
 }
 onResetAppState(resetCredits);

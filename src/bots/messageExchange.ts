@@ -11,7 +11,7 @@ import { createChatMessage, measureImageOrientation, type ChatMessage } from './
 import { refreshChatScreen, scrollToLatestMessage } from './chatRedraw';
 import type { ChatScreenState } from './chatState';
 import { saveConversation } from './conversationStore';
-import { chargeForMessage, credits } from './credits';
+import { chargeForMessage, holdCredits, spendableCredits } from './credits';
 import { FALLBACK_REFUSAL, moderateReply, pickRefusalText } from './moderation';
 import { formatUserLine, rebuildPrompt } from './prompt';
 
@@ -54,15 +54,17 @@ export function showNotEnoughCredits(chat: ChatScreenState): void {
 
 /** The send control and the input's submit: checks, then the exchange, then the charge. */
 export async function sendMessage(chat: ChatScreenState): Promise<void> {
+  let release = () => {};
   try {
     if (chat.botWriting || chat.loading) return;
     if (chat.textController.text.trim() === '') return;
-    if (credits.creditBalance < chat.bot.cost) {
+    if (spendableCredits() < chat.bot.cost) {
       chat.botWriting = false;
       showNotEnoughCredits(chat);
       return;
     }
     chat.botWriting = true;
+    release = holdCredits(chat.bot.cost);
     if (!(await hasInternetConnection())) {
       chat.botWriting = false;
       refreshChatScreen(chat);
@@ -84,11 +86,14 @@ export async function sendMessage(chat: ChatScreenState): Promise<void> {
     chat.messagesSincePhoto += 1;
     await askBot(chat, message);
     void trace.then((t) => t?.stop()).catch(() => {});
+    release();
     startCharge(chat);
   } catch (error) {
     report(error);
     chat.botWriting = false;
     refreshChatScreen(chat);
+  } finally {
+    release();
   }
 }
 
@@ -169,28 +174,34 @@ export function linesToResend(messages: readonly ChatMessage[]): { remove: numbe
  */
 export async function resendLastMessage(chat: ChatScreenState): Promise<void> {
   if (chat.botWriting || chat.loading) return;
-  if (credits.creditBalance < chat.bot.cost) {
+  if (spendableCredits() < chat.bot.cost) {
     showNotEnoughCredits(chat);
     return;
   }
   if (!linesToResend(chat.messages)) return;
   chat.botWriting = true;
-  if (!(await hasInternetConnection())) {
-    chat.botWriting = false;
+  const release = holdCredits(chat.bot.cost);
+  try {
+    if (!(await hasInternetConnection())) {
+      chat.botWriting = false;
+      refreshChatScreen(chat);
+      showMessage(text('network_error') ?? '', chat.context, false);
+      return;
+    }
+    const resend = linesToResend(chat.messages);
+    if (!resend) {
+      chat.botWriting = false;
+      refreshChatScreen(chat);
+      return;
+    }
     refreshChatScreen(chat);
-    showMessage(text('network_error') ?? '', chat.context, false);
-    return;
+    chat.messages.splice(chat.messages.length - resend.remove, resend.remove);
+    // A photo line goes again with its stored sentence and picture, unlabelled: the photo send
+    // given a text does exactly this.
+    await askBot(chat, resend.line.messageContent, resend.line.image);
+    release();
+    startCharge(chat);
+  } finally {
+    release();
   }
-  const resend = linesToResend(chat.messages);
-  if (!resend) {
-    chat.botWriting = false;
-    refreshChatScreen(chat);
-    return;
-  }
-  refreshChatScreen(chat);
-  chat.messages.splice(chat.messages.length - resend.remove, resend.remove);
-  // A photo line goes again with its stored sentence and picture, unlabelled: the photo send
-  // given a text does exactly this.
-  await askBot(chat, resend.line.messageContent, resend.line.image);
-  startCharge(chat);
 }

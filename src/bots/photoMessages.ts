@@ -6,7 +6,7 @@ import { services } from '../platform/services';
 import type { ImageLabel } from '../platform/types';
 import { refreshChatScreen } from './chatRedraw';
 import type { ChatScreenState, PhotoSheetRequest } from './chatState';
-import { chargeForMessage, credits } from './credits';
+import { chargeForMessage, holdCredits, spendableCredits } from './credits';
 import { askBot, showNotEnoughCredits } from './messageExchange';
 
 export const LABEL_CONFIDENCE_THRESHOLD = 0.86;
@@ -38,28 +38,31 @@ const photoStarted = new WeakSet<ChatScreenState>();
 export async function startPhotoMessage(chat: ChatScreenState): Promise<void> {
   if (chat.botWriting || chat.loading || photoStarted.has(chat)) return;
   photoStarted.add(chat);
+  let release = () => {};
   try {
     if (chat.messagesSincePhoto < PHOTO_SPACING) {
       showMessage(text('must_send') ?? '', chat.context, false);
       return;
     }
-    if (credits.creditBalance < chat.bot.cost) {
+    if (spendableCredits() < chat.bot.cost) {
       showNotEnoughCredits(chat);
       return;
     }
+    release = holdCredits(chat.bot.cost);
     if (!(await hasInternetConnection())) {
       showMessage(text('network_error') ?? '', chat.context, false);
       return;
     }
     const file = await choosePhoto(chat);
     // A message sent while the sheet was up is still being answered.
-    if (file !== undefined && !chat.botWriting && !chat.loading) await sendPhotoMessage(chat, file);
+    if (file !== undefined && !chat.botWriting && !chat.loading) await sendPhotoMessage(chat, file, { beforeCharge: release });
   } catch (error) {
     showMessage(ERROR_PROCESSING_IMAGE, chat.context, false);
     report(error);
     chat.botWriting = false;
     refreshChatScreen(chat);
   } finally {
+    release();
     photoStarted.delete(chat);
   }
 }
@@ -114,7 +117,7 @@ export function photoSentence(labels: readonly ImageLabel[]): string | null {
 }
 
 /** Labels the photo and sends its sentence; with a text given (a resend), sends that text as it is. */
-export async function sendPhotoMessage(chat: ChatScreenState, file: string, options: { text?: string } = {}): Promise<void> {
+export async function sendPhotoMessage(chat: ChatScreenState, file: string, options: { text?: string; beforeCharge?: () => void } = {}): Promise<void> {
   if (options.text !== undefined) {
     await askBot(chat, options.text, file);
     return;
@@ -137,6 +140,7 @@ export async function sendPhotoMessage(chat: ChatScreenState, file: string, opti
     await askBot(chat, sentence, file);
     chat.analytics.logEvent(`${chat.bot.id}_image`).catch(() => {});
     void trace.then((t) => t?.stop()).catch(() => {});
+    options.beforeCharge?.();
     chargeForMessage(chat).catch(report);
   } catch (error) {
     report(error);
