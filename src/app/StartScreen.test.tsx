@@ -39,7 +39,7 @@ describe('the start screen', () => {
     render(<AppRoot />);
     await screen.findByText('Talkenly');
     expect(screen.queryByTestId('start-network-error')).toBeNull();
-    expect(await screen.findByTestId('onboarding-screen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();
   });
 
   it('asks a signed-in account without a name for one before going on', async () => {
