@@ -52,7 +52,8 @@ async function send(page: Page, message: string) {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
-const receiverLines = (page: Page) => page.getByTestId('message-receiver');
+// The bubbles' texts: a line's row also holds the replay button, whose glyph is a font character.
+const receiverLines = (page: Page) => page.getByTestId('message-receiver').getByTestId('message-text');
 const badge = (page: Page) => page.getByTestId('chat-screen').getByTestId('credits-badge');
 
 async function documentCredits(account: TestAccount, url = baseUrl()): Promise<unknown> {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isAndroid } from '../foundation/platformLook';
 import { useAppTheme } from '../foundation/theme';
-import { Icon } from './icons';
+import { AppIcon } from '../foundation/AppIcon';
 
 /** The top bar of a pushed screen: the platform's back action and an optional title. */
 export function BackBar({ title, onBack, flat = false }: { title?: string; onBack: () => void; flat?: boolean }) {
@@ -17,7 +17,7 @@ export function BackBar({ title, onBack, flat = false }: { title?: string; onBac
       ]}
     >
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} testID="back-button">
-        <Icon name={android ? 'arrowBack' : 'arrowBackIos'} color={android ? theme.icon : theme.primary} />
+        <AppIcon code={android ? 0xe092 : 0xe093} color={android ? theme.icon : theme.primary} />
       </Pressable>
       {title !== undefined && (
         <Text style={[styles.title, { color: theme.text }, android ? null : styles.titleIos]} role="heading" numberOfLines={1}>

@@ -8,7 +8,7 @@ import { useScreenState, type Redrawable } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
-import { Icon } from './icons';
+import { AppIcon } from '../foundation/AppIcon';
 import { logOut } from './logOut';
 
 /** Typed by the user to confirm; shown and compared, never stored or sent. */
@@ -55,10 +55,10 @@ export function DeleteAccountScreen() {
       <ScrollView contentContainerStyle={{ flexGrow: 1 }} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => closeDeleteAccount(context)} style={styles.back} testID="back-button">
-            <Icon name={isAndroid() ? 'arrowBack' : 'arrowBackIos'} color="#ffffff" />
+            <AppIcon code={isAndroid() ? 0xe092 : 0xe093} color="#ffffff" />
           </Pressable>
           <View style={styles.headerContent}>
-            <Icon name="warning" color="#ffffff" size={64} />
+            <AppIcon code={0xe6cb} color="#ffffff" size={64} />
             <Text style={styles.title} numberOfLines={1} role="heading">
               {text('delete_account')}
             </Text>

@@ -10,7 +10,7 @@ import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
 import { BackBar } from './BackBar';
-import { Icon } from './icons';
+import { AppIcon } from '../foundation/AppIcon';
 import { ProfilePhoto } from './ProfileTab';
 import { saveDisplayName } from './userName';
 
@@ -115,7 +115,7 @@ export function ProfileEditScreen() {
               style={[styles.fab, { backgroundColor: theme.primary }]}
               testID="profile-save-button"
             >
-              <Icon name="check" color="#ffffff" />
+              <AppIcon code={0xe550} color="#ffffff" />
             </Pressable>
           </View>
           <View style={styles.switchRow}>

@@ -14,7 +14,7 @@ import { Shared } from '../foundation/sharedElements/Shared';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
-import { Icon } from './icons';
+import { AppIcon } from '../foundation/AppIcon';
 
 const USER_IMAGE = require('../../assets/svg/user.svg');
 
@@ -137,7 +137,7 @@ export function ProfileTab() {
             style={styles.iconButton}
             testID="profile-edit-button"
           >
-            <Icon name="edit" color={theme.icon} />
+            <AppIcon code={0xe21a} color={theme.icon} />
           </Pressable>
         }
       />

@@ -1,5 +1,5 @@
 import React from 'react';
-import { I18nManager, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SheetScrollArea } from '../foundation/BottomSheet';
 import { text } from '../foundation/localizedTexts';
 import { FAILURE_COLOR } from '../foundation/messageBar';
@@ -7,7 +7,8 @@ import { refreshState } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import { AboutDialog, showAboutInfo } from './AboutDialog';
-import { Icon, type IconName } from './icons';
+import { AppIcon } from '../foundation/AppIcon';
+import type { IconCode } from '../foundation/iconGlyphs';
 import { openLanguageDialog } from './LanguageDialog';
 import { LicensesPage } from './LicensesPage';
 import { logOut } from './logOut';
@@ -32,7 +33,7 @@ export function showSettingsSheet(main: MainScreenFrame): Promise<unknown> {
 
 interface Row {
   key: string;
-  icon: IconName;
+  icon: IconCode;
   mirrored?: boolean;
   danger?: boolean;
   run: (main: MainScreenFrame) => void;
@@ -41,20 +42,20 @@ interface Row {
 const rows: (Row | 'divider')[] = [
   {
     key: 'change_language',
-    icon: 'translate',
+    icon: 0xe366,
     run: (main) => void openLanguageDialog(main, main.context, true).then(() => refreshState(main)),
   },
-  { key: 'view_tutorial', icon: 'school', run: (main) => void replayTutorial(main) },
+  { key: 'view_tutorial', icon: 0xea04, run: (main) => void replayTutorial(main) },
   {
     key: 'support',
-    icon: 'help',
-    mirrored: I18nManager.isRTL,
+    icon: 0xe309,
+    mirrored: true,
     run: (main) => void main.context.navigator().push('/support'),
   },
-  { key: 'about', icon: 'info', run: (main) => void showAboutInfo(main, main.context) },
-  { key: 'log_out', icon: 'logout', run: (main) => void logOut(main.context) },
+  { key: 'about', icon: 0xe33c, run: (main) => void showAboutInfo(main, main.context) },
+  { key: 'log_out', icon: 0xe243, run: (main) => void logOut(main.context) },
   'divider',
-  { key: 'exit', icon: 'logout', danger: true, run: () => exitApp() },
+  { key: 'exit', icon: 0xe243, danger: true, run: () => exitApp() },
 ];
 
 /** The sheet's content: the heading and one row per action. */
@@ -89,7 +90,7 @@ function SettingsRows({ main }: { main: MainScreenFrame }) {
               style={styles.row}
               testID={`settings-${row.key}`}
             >
-              <Icon name={row.icon} color={row.danger ? FAILURE_COLOR : theme.icon} mirrored={row.mirrored} />
+              <AppIcon code={row.icon} color={row.danger ? FAILURE_COLOR : theme.icon} followsTextDirection={row.mirrored} />
               <Text style={[styles.rowText, { color }]}>{text(row.key)}</Text>
             </Pressable>
           );

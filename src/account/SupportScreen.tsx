@@ -14,7 +14,7 @@ import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
 import { BackBar } from './BackBar';
-import { Icon } from './icons';
+import { AppIcon } from '../foundation/AppIcon';
 
 /** The screen closes this long after a request went through. */
 export const SUPPORT_CLOSE_MS = 5000;
@@ -137,7 +137,7 @@ export function SupportScreen() {
           style={[styles.fab, { backgroundColor: theme.primary }]}
           testID="support-send"
         >
-          <Icon name="send" color="#ffffff" />
+          <AppIcon code={0xe571} color="#ffffff" />
         </Pressable>
       )}
     </View>

@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { LanguageDialog, openLanguageDialog } from '../account/LanguageDialog';
 import type { MainScreenFrame, TutorialTargets } from '../account/mainScreenFrame';
 import { ProfileTab } from '../account/ProfileTab';
@@ -11,6 +10,7 @@ import { initAdNetworks } from '../ads/adStartup';
 import { BannerAdView } from '../ads/BannerAdView';
 import { BotsTab } from '../bots/BotsTab';
 import { credits } from '../bots/credits';
+import { AppIcon } from '../foundation/AppIcon';
 import type { ViewContext } from '../foundation/context';
 import { ErrorBoundary, RetryView } from '../foundation/ErrorBoundary';
 import { text } from '../foundation/localizedTexts';
@@ -95,19 +95,8 @@ export function showsBanner(): boolean {
   return credits.creditBalance < remoteSettings.initialCredits && remoteSettings.showAds;
 }
 
-// Material: "android", "person", "settings"; the iOS-style bar uses outlined glyphs.
-const GLYPHS = {
-  android: [
-    'M17.6 9.48l1.84-3.18c.16-.31.04-.69-.26-.85a.637.637 0 0 0-.83.22l-1.88 3.24a11.46 11.46 0 0 0-8.94 0L5.65 5.67a.643.643 0 0 0-.87-.2c-.28.18-.37.54-.22.83L6.4 9.48A10.78 10.78 0 0 0 1 18h22a10.78 10.78 0 0 0-5.4-8.52zM7 15.25a1.25 1.25 0 1 1 0-2.5 1.25 1.25 0 0 1 0 2.5zm10 0a1.25 1.25 0 1 1 0-2.5 1.25 1.25 0 0 1 0 2.5z',
-    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-    'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96a.49.49 0 0 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61l-2.01-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z',
-  ],
-  ios: [
-    'M12 2a2 2 0 0 1 1 3.73V7h4a3 3 0 0 1 3 3v8a3 3 0 0 1-3 3H7a3 3 0 0 1-3-3v-8a3 3 0 0 1 3-3h4V5.73A2 2 0 0 1 12 2zM7 8.5A1.5 1.5 0 0 0 5.5 10v8A1.5 1.5 0 0 0 7 19.5h10a1.5 1.5 0 0 0 1.5-1.5v-8A1.5 1.5 0 0 0 17 8.5H7zm2 3a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zm6 0a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z',
-    'M12 3a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 1.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 13.5c4.14 0 7.5 2.24 7.5 5v2h-15v-2c0-2.76 3.36-5 7.5-5zm0 1.5c-3.5 0-6 1.8-6 3.5v.5h12v-.5c0-1.7-2.5-3.5-6-3.5z',
-    'M10.3 2h3.4l.5 2.6 1.6.7 2.2-1.5 2.4 2.4-1.5 2.2.7 1.6 2.6.5v3.4l-2.6.5-.7 1.6 1.5 2.2-2.4 2.4-2.2-1.5-1.6.7-.5 2.6h-3.4l-.5-2.6-1.6-.7-2.2 1.5-2.4-2.4 1.5-2.2-.7-1.6L2 13.7v-3.4l2.6-.5.7-1.6-1.5-2.2 2.4-2.4 2.2 1.5 1.6-.7.5-2.6zM12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zm0 1.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4z',
-  ],
-};
+// The bar's glyphs by code point: Material on Android, Cupertino elsewhere.
+const GLYPHS = { android: [0xe3e0, 0xe491, 0xe57f], ios: [0xf8bf, 0xf47d, 0xf411] } as const;
 const LABEL_KEYS = ['bots', 'profile', 'settings'] as const;
 const UNSELECTED_GREY = '#9e9e9e';
 const IOS_ACTIVE = '#007aff';
@@ -138,9 +127,7 @@ export function MainTabBar({ state }: { state: MainScreenState }) {
             style={android ? styles.materialItem : styles.iosItem}
             testID={`main-tab-${key}`}
           >
-            <Svg width={android ? 24 : 26} height={android ? 24 : 26} viewBox="0 0 24 24" pointerEvents="none">
-              <Path d={glyphs[i]} fill={color} />
-            </Svg>
+            <AppIcon code={glyphs[i]} color={color} size={android ? 24 : 26} />
             <Text style={[android ? styles.materialLabel : styles.iosLabel, { color }]} numberOfLines={1}>
               {label}
             </Text>

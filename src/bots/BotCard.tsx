@@ -1,10 +1,11 @@
 import React from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TourTarget, type TourKey } from '../account/TutorialShowcase';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
+import { AppIcon } from '../foundation/AppIcon';
+import type { IconCode } from '../foundation/iconGlyphs';
 import { Shared } from '../foundation/sharedElements/Shared';
 import { botTag } from '../foundation/sharedElements/tags';
 import { useAppTheme } from '../foundation/theme';
@@ -32,21 +33,13 @@ export function buildPriceLine(bot: Bot): { label: string; color: string } {
   return { label: `${text('cost') ?? ''}: ${bot.cost} ${credits}`, color: onOffer ? PRICE_GREEN : PRICE_GREY };
 }
 
-// Material glyphs: "new_releases" (0xE6CB stands for the beta mark) and "info_outline" (0xE309).
-const BETA_PATH =
-  'M23 12l-2.44-2.78.34-3.68-3.61-.82-1.89-3.18L12 3 8.6 1.54 6.71 4.72l-3.61.81.34 3.68L1 12l2.44 2.78-.34 3.69 3.61.82 1.89 3.18L12 21l3.4 1.46 1.89-3.18 3.61-.82-.34-3.68L23 12zm-10 5h-2v-2h2v2zm0-4h-2V7h2v6z';
-const INFO_PATH =
-  'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z';
-
 /** A mark whose tap shows its tooltip for 3 s; the tap does not reach the card. */
-function TooltipMark({ path, tooltip, label, color, mirrored, testID }: { path: string; tooltip: string; label: string; color: string; mirrored?: boolean; testID: string }) {
+function TooltipMark({ code, tooltip, label, color, mirrored, testID }: { code: IconCode; tooltip: string; label: string; color: string; mirrored?: boolean; testID: string }) {
   const [shown, show] = useTooltip(MARK_TOOLTIP_MS);
   return (
     <View>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={show} hitSlop={8} style={styles.mark} testID={testID}>
-        <Svg width={22} height={22} viewBox="0 0 24 24" style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined} pointerEvents="none">
-          <Path d={path} fill={color} />
-        </Svg>
+        <AppIcon code={code} color={color} size={22} followsTextDirection={mirrored} />
       </Pressable>
       {shown && (
         <View style={styles.tooltip} accessibilityRole="text" testID={`${testID}-tooltip`}>
@@ -93,14 +86,14 @@ export function BotCard({ bot, onTap, priceLineTourKey }: BotCardProps) {
       </Pressable>
       {onOffer && <OfferMark text={bot.id === 'simplebot' ? text('offer_simplebot') : text('offer_bot')} />}
       {isAndroid() && bot.beta && (
-        <TooltipMark path={BETA_PATH} tooltip={text('beta_bot') ?? ''} label={text('beta_bot') ?? 'Beta'} color={theme.muted} testID="beta-mark" />
+        <TooltipMark code={0xe6cb} tooltip={text('beta_bot') ?? ''} label={text('beta_bot') ?? 'Beta'} color={theme.muted} testID="beta-mark" />
       )}
       <TooltipMark
-        path={INFO_PATH}
+        code={0xe309}
         tooltip={bot.description}
         label={`${bot.name}: info`}
         color={theme.muted}
-        mirrored={I18nManager.isRTL}
+        mirrored
         testID="info-mark"
       />
     </View>

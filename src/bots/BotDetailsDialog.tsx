@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { CupertinoAlert } from '../foundation/CupertinoAlert';
 import { useScreenLayer } from '../foundation/LayerBack';
 import { text } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings } from '../foundation/remoteSettings';
+import { AppIcon } from '../foundation/AppIcon';
 import { useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import { botImage } from './botImages';
@@ -31,11 +31,7 @@ export async function openBotLink(bot: Bot, url: string): Promise<void> {
 }
 
 function PremiumIcon() {
-  return (
-    <Svg width={28} height={28} viewBox="0 0 24 24" testID="premium-icon">
-      <Path fill={PREMIUM_BLUE} d="M12 2 9.2 8.6 2 9.2l5.5 4.7L5.8 21 12 17.3 18.2 21l-1.7-7.1L22 9.2l-7.2-.6z" />
-    </Svg>
-  );
+  return <AppIcon code={0xe699} color={PREMIUM_BLUE} size={28} testID="premium-icon" />;
 }
 
 /**

@@ -16,9 +16,9 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { BannerAdView } from '../ads/BannerAdView';
 import { NativeAdView } from '../ads/NativeAdView';
+import { AppIcon } from '../foundation/AppIcon';
 import { CrossFade } from '../foundation/CrossFade';
 import { CloseOnMount, ErrorBoundary } from '../foundation/ErrorBoundary';
 import { useScreenLayer } from '../foundation/LayerBack';
@@ -59,23 +59,6 @@ const IOS_BLUE = '#007aff';
 const FADE_MS = 200;
 const BUTTON_FADE_MS = 100;
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
-
-const PATHS = {
-  androidBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-  iosBack: 'M15.4 3.4 14 2 4 12l10 10 1.4-1.4L6.8 12z',
-  info: 'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
-  image: 'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
-  send: 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',
-  replay: 'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
-};
-
-function Icon({ d, color, size = 24 }: { d: string; color: string; size?: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path fill={color} d={d} />
-    </Svg>
-  );
-}
 
 function bubbleColours(theme: AppTheme) {
   return theme.dark ? { bot: '#424242', user: '#1565c0', botText: '#ffffff' } : { bot: '#e0e0e0', user: '#2196f3', botText: '#000000' };
@@ -121,14 +104,14 @@ const MessageRow = memo(function MessageRow({
         {message.image !== undefined ? (
           <PhotoContent uri={message.image} horizontal={message.isHorizontal === true} screenWidth={screenWidth} />
         ) : (
-          <Text style={[styles.bubbleText, { color: mine ? '#ffffff' : colours.botText }]} selectable>
+          <Text style={[styles.bubbleText, { color: mine ? '#ffffff' : colours.botText }]} selectable testID="message-text">
             {message.messageContent.trim()}
           </Text>
         )}
       </View>
       {replay && (
         <Pressable role="button" aria-label="Resend" onPress={onResend} style={styles.replay} hitSlop={8}>
-          <Icon d={PATHS.replay} color="#ffffff" size={16} />
+          <AppIcon code={0xe514} color="#ffffff" size={16} />
         </Pressable>
       )}
     </View>
@@ -265,14 +248,14 @@ function InputBar({ chat, theme }: { chat: ChatScreenState; theme: AppTheme }) {
       <CrossFade id={showPhoto ? 'photo' : 'none'} duration={BUTTON_FADE_MS} style={styles.buttonSlot} testID="photo-slot">
         {showPhoto && (
           <Pressable role="button" aria-label="Send a photo" onPress={() => void startPhotoMessage(chat)} style={[styles.round, { backgroundColor: theme.primary }]}>
-            <Icon d={PATHS.image} color="#ffffff" size={22} />
+            <AppIcon code={0xe332} color="#ffffff" size={22} />
           </Pressable>
         )}
       </CrossFade>
       <CrossFade id={writing ? 'none' : 'send'} duration={BUTTON_FADE_MS} style={styles.buttonSlot} testID="send-slot">
         {!writing && (
           <Pressable role="button" aria-label="Send" onPress={submit} style={[styles.round, { backgroundColor: theme.primary }]}>
-            <Icon d={PATHS.send} color="#ffffff" size={22} />
+            <AppIcon code={0xe571} color="#ffffff" size={22} />
           </Pressable>
         )}
       </CrossFade>
@@ -297,7 +280,7 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
       testID={android ? 'chat-app-bar-android' : 'chat-app-bar-ios'}
     >
       <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton} hitSlop={6}>
-        <Icon d={android ? PATHS.androidBack : PATHS.iosBack} color={tint} />
+        <AppIcon code={android ? 0xe092 : 0xe093} color={tint} />
       </Pressable>
       <Shared tag={botTag(bot.name)}>
         <BotAvatar image={bot.imageAsset} size={BOT_AVATAR_SIZE} variant={0} />
@@ -314,7 +297,7 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
       </View>
       {offer !== null && <OfferMark text={offer} />}
       <Pressable role="button" aria-label="Bot details" onPress={() => void openBotDetails(chat)} style={styles.iconButton} hitSlop={6}>
-        <Icon d={PATHS.info} color={tint} />
+        <AppIcon code={0xe309} color={tint} followsTextDirection />
       </Pressable>
       <Shared tag="credits_mark">
         <CreditsBadge />

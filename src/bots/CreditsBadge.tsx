@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { text } from '../foundation/localizedTexts';
+import { AppIcon } from '../foundation/AppIcon';
 import { useAppTheme } from '../foundation/theme';
 import { credits } from './credits';
 
@@ -44,12 +44,7 @@ export function CreditsBadge() {
       accessibilityLabel={`${text('credits') ?? 'Credits'}: ${balance}`}
       testID="credits-badge"
     >
-      <Svg width={18} height={18} viewBox="0 0 24 24">
-        <Path
-          fill={colour}
-          d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15.9V19h-2v-1.1c-1.7-.3-3-1.4-3.1-3.1h1.9c.1.9.8 1.5 2.2 1.5 1.5 0 1.9-.7 1.9-1.2 0-.6-.3-1.2-2.1-1.6-2-.5-3.3-1.3-3.3-3 0-1.4 1.1-2.4 2.5-2.7V6.6h2v1.2c1.5.4 2.3 1.5 2.4 2.8h-1.9c-.1-.9-.5-1.5-1.8-1.5-1.2 0-1.9.5-1.9 1.2 0 .6.5 1 2.1 1.4 1.6.4 3.3 1.1 3.3 3.1 0 1.5-1.1 2.4-2.3 2.7z"
-        />
-      </Svg>
+      <AppIcon code={0xe047} color={colour} size={18} />
       <Text style={[styles.value, { color: theme.text }]}>{balance}</Text>
     </View>
   );

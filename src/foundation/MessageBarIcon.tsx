@@ -1,12 +1,7 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
-import { BAR_ICON_PATHS } from './messageBarIconPaths';
+import { AppIcon } from './AppIcon';
 
-/** The bar's tick or exclamation mark. The browser build draws it with the page's own svg (MessageBarIcon.web.tsx). */
+/** The bar's success or failure glyph. */
 export function MessageBarIcon({ success, color }: { success: boolean; color: string }) {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" testID={success ? 'message-bar-success' : 'message-bar-failure'}>
-      <Path fill={color} d={success ? BAR_ICON_PATHS.success : BAR_ICON_PATHS.failure} />
-    </Svg>
-  );
+  return <AppIcon code={success ? 0xe855 : 0xedc1} color={color} size={22} testID={success ? 'message-bar-success' : 'message-bar-failure'} />;
 }
