@@ -2,7 +2,7 @@ import * as devices from './graphemes';
 import * as browser from './graphemes.web';
 
 describe.each([
-  ['graphemer (devices)', devices],
+  ['unicode-segmenter (devices)', devices],
   ['Intl.Segmenter (browser)', browser],
 ])('graphemes with %s', (_label, { lastGrapheme, graphemeCount, takeGraphemes }) => {
   it.each([

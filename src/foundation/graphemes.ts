@@ -1,19 +1,19 @@
-import Graphemer from 'graphemer';
+import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 
-// Hermes has no Intl.Segmenter; graphemer implements the same Unicode segmentation rules. The
-// browser build takes graphemes.web.ts, which uses the browser's own segmenter.
-const graphemes = new Graphemer();
+// Hermes has no Intl.Segmenter; unicode-segmenter implements the same Unicode segmentation rules
+// in a fraction of graphemer's size. The browser build takes graphemes.web.ts, which uses the
+// browser's own segmenter.
 
 /** The last user-perceived character of the text; '' for an empty text. */
 export function lastGrapheme(text: string): string {
   let last = '';
-  for (const g of graphemes.iterateGraphemes(text)) last = g;
+  for (const g of splitGraphemes(text)) last = g;
   return last;
 }
 
 /** How many characters a person sees in the text. */
 export function graphemeCount(text: string): number {
-  return graphemes.countGraphemes(text);
+  return countGraphemes(text);
 }
 
 /** The text cut after its first `max` user-perceived characters; never splits one. */
@@ -21,7 +21,7 @@ export function takeGraphemes(text: string, max: number): string {
   if (text.length <= max) return text;
   let end = 0;
   let seen = 0;
-  for (const g of graphemes.iterateGraphemes(text)) {
+  for (const g of splitGraphemes(text)) {
     if (seen === max) break;
     end += g.length;
     seen += 1;
