@@ -9,24 +9,29 @@ const { keepScreenGroupsApart } = require('./build/screenGroups');
 const config = getDefaultConfig(__dirname);
 
 // The about dialog's licences list is written from node_modules (scripts/generateLicenses.ts),
-// again whenever the packages were installed after it was.
+// again whenever the packages were installed after it was. The browser loads the .json as a bundle
+// of its own; devices read the same list from the .txt, an asset outside the Hermes bundle.
 const licenses = path.join(__dirname, 'assets/licenses/licenses.json');
+const deviceLicenses = path.join(__dirname, 'assets/licenses/licenses.txt');
 const installed = path.join(__dirname, 'node_modules/.package-lock.json');
 const mtime = (file) => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0);
-if (mtime(licenses) === 0 || mtime(licenses) < mtime(installed)) {
+if (mtime(licenses) === 0 || mtime(deviceLicenses) === 0 || mtime(licenses) < mtime(installed)) {
   try {
     execFileSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'scripts/generateLicenses.ts')], { stdio: 'inherit' });
   } catch (error) {
     // An install without the collector (not yet updated) still builds, with an empty list dated
     // so that the next build tries again.
     console.warn(`The licences list could not be written (${error.message}); run npm install, then npm run licenses.`);
-    if (mtime(licenses) === 0) {
-      fs.mkdirSync(path.dirname(licenses), { recursive: true });
-      fs.writeFileSync(licenses, '{"packages":[],"texts":[]}\n');
-      fs.utimesSync(licenses, 0, 0);
+    for (const file of [licenses, deviceLicenses]) {
+      if (mtime(file) !== 0) continue;
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, '{"packages":[],"texts":[]}\n');
+      fs.utimesSync(file, 0, 0);
     }
   }
 }
+
+config.resolver.assetExts = [...config.resolver.assetExts, 'txt'];
 
 const modules = path.join(__dirname, 'node_modules');
 const zod = path.join(modules, 'zod');

@@ -1,5 +1,6 @@
 /**
- * Writes assets/licenses/licenses.json: every production package the app ships with, its
+ * Writes assets/licenses/licenses.json (the browser's copy, a bundle of its own) and
+ * licenses.txt (the same list as a device asset, kept out of the Hermes bundle): every production package the app ships with, its
  * version, its licence and the licence text found in node_modules, as collected by
  * license-checker-rseidelsohn. Equal texts are stored once. The about dialog's licences page
  * loads the file on demand. The file is not in git: Metro's config runs this script when the file
@@ -12,6 +13,7 @@ import type { ModuleInfos } from 'license-checker-rseidelsohn';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'assets', 'licenses', 'licenses.json');
+const DEVICE_OUT = join(ROOT, 'assets', 'licenses', 'licenses.txt');
 
 /** One package: name, version, licence (SPDX or as the package states it), index into `texts` or -1. */
 export type LicensedPackage = [name: string, version: string, license: string, text: number];
@@ -67,8 +69,10 @@ export function buildLicenseFile(found: Record<string, Found>): LicenseFile {
 
 async function main() {
   mkdirSync(dirname(OUT), { recursive: true });
-  writeFileSync(OUT, JSON.stringify(buildLicenseFile(await collect())) + '\n');
-  console.log(`Wrote ${OUT}`);
+  const list = JSON.stringify(buildLicenseFile(await collect())) + '\n';
+  writeFileSync(DEVICE_OUT, list);
+  writeFileSync(OUT, list);
+  console.log(`Wrote ${OUT} and ${DEVICE_OUT}`);
 }
 
 if (require.main === module) {

@@ -11,6 +11,7 @@ import { LoadingView } from '../foundation/LoadingView';
 import { text } from '../foundation/localizedTexts';
 import { useAppTheme } from '../foundation/theme';
 import { BackBar } from './BackBar';
+import { readLicenseFile } from './licenseFile';
 import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
 import { useSheetOpen } from './SheetFrame';
 
@@ -22,9 +23,9 @@ interface LicenseList {
 
 let loaded: Promise<LicenseList> | null = null;
 
-/** The generated list, fetched once (its own bundle in the browser). */
+/** The generated list, read once (an asset on devices, its own bundle in the browser). */
 export function loadLicenses(): Promise<LicenseList> {
-  loaded ??= import('../../assets/licenses/licenses.json').then((m) => (m.default ?? m) as LicenseList);
+  loaded ??= readLicenseFile().then((list) => list as LicenseList);
   loaded.catch(() => {
     loaded = null;
   });

@@ -16,19 +16,21 @@ jest.mock('../foundation/theme', () => {
   return { ...actual, useAppTheme: () => (mockDark ? actual.darkTheme : actual.lightTheme) };
 });
 let mockDark = false;
-// The generated list is not in git; a small one stands in.
-jest.mock(
-  '../../assets/licenses/licenses.json',
-  () => ({
-    packages: [
-      ['expo', '56.0.0', 'MIT', 0],
-      ['no-text-found', '1.0.0', 'ISC', -1],
-      ['react', '19.2.3', 'MIT', 1],
-    ],
-    texts: ['MIT License\n\nCopyright (c) 650 Industries, Inc.', 'MIT License\n\nCopyright (c) Meta Platforms, Inc.'],
-  }),
-  { virtual: true },
-);
+// The generated list is not in git; a small one stands in, read as the device's asset.
+jest.mock('../../assets/licenses/licenses.txt', () => 7, { virtual: true });
+jest.mock('../platform/assetText', () => ({
+  readAssetText: async (id: number) => {
+    if (id !== 7) throw new Error(`no asset ${id}`);
+    return JSON.stringify({
+      packages: [
+        ['expo', '56.0.0', 'MIT', 0],
+        ['no-text-found', '1.0.0', 'ISC', -1],
+        ['react', '19.2.3', 'MIT', 1],
+      ],
+      texts: ['MIT License\n\nCopyright (c) 650 Industries, Inc.', 'MIT License\n\nCopyright (c) Meta Platforms, Inc.'],
+    });
+  },
+}));
 
 const en = require('../../assets/locale/localization_en.json');
 
