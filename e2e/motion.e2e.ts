@@ -138,3 +138,29 @@ for (const look of looks) {
     });
   }
 }
+
+for (const look of looks) {
+  test(`the onboarding pages follow the finger and settle on a page when let go (${look})`, async ({ page }) => {
+    await page.goto(`${baseUrl()}/?look=${look}`);
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible({ timeout: 15_000 });
+    const first = page.getByTestId('onboarding-page-1');
+    await expect(first).toBeInViewport({ ratio: 0.99 });
+    const start = (await first.boundingBox())!;
+    const pager = (await page.getByTestId('onboarding-pager').boundingBox())!;
+    const y = pager.y + pager.height / 2;
+    // From the page's margin, where no text would start a selection.
+    const x = pager.x + pager.width - 12;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 12, y);
+    // Held halfway through the drag: the page has moved with the pointer.
+    const held = (await first.boundingBox())!;
+    expect(start.x - held.x).toBeGreaterThan(80);
+    expect(start.x - held.x).toBeLessThan(140);
+    await snap(page, `onboarding-mid-drag-${look}`);
+    for (let i = 11; i <= 25; i++) await page.mouse.move(x - i * 12, y);
+    await page.mouse.up();
+    await expect(page.getByTestId('onboarding-page-2')).toBeInViewport({ ratio: 0.99 });
+    await expect(page.getByRole('button', { name: en.skip })).toBeVisible();
+  });
+}

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ViewContext } from '../foundation/context';
 import { FIRST_OPEN_PREFERENCE, firstOpenFlags } from '../foundation/firstOpenFlags';
 import { text } from '../foundation/localizedTexts';
+import { PAGE_EASING, Pager, PagerController } from '../foundation/Pager';
 import { reportError } from '../foundation/reportError';
 import { useScreenState, type Redrawable } from '../foundation/screenState';
 import { Shared } from '../foundation/sharedElements/Shared';
@@ -21,19 +22,20 @@ export const ONBOARDING_LEAVE_MS = 1000;
 export const ONBOARDING_PAGES = 3;
 export const DARK_GREY = '#303030';
 
-/** The pager's state, reached by the pages' continue buttons. */
+/** The pager, reached by the pages' continue buttons, and the page it shows. */
 export interface OnboardingState {
+  pager: PagerController;
   page: number;
 }
 
 export function createOnboardingState(): OnboardingState {
-  return { page: 0 };
+  return { pager: new PagerController(0), page: 0 };
 }
 
+/** Moves the pager one page on; the page counts as shown once the movement passes the middle. */
 export function showNextOnboardingPage(state: OnboardingState & Redrawable): void {
-  if (state.page >= ONBOARDING_PAGES - 1) return;
-  state.page += 1;
-  state.redraw();
+  if (state.pager.page >= ONBOARDING_PAGES - 1) return;
+  void state.pager.animateToPage(state.pager.page + 1, ONBOARDING_PAGE_MS, PAGE_EASING);
 }
 
 /** Records that onboarding is done, then hands over to the login screen 1 s later. */
@@ -60,32 +62,23 @@ export function OnboardingScreen() {
   const context = useViewContext();
   const state = useScreenState(createOnboardingState);
   const { width, height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(offset, {
-      toValue: -state.page * width,
-      duration: ONBOARDING_PAGE_MS,
-      easing: Easing.bezier(0.42, 0, 1, 1),
-      useNativeDriver: false,
-    }).start();
-  }, [state.page, width, offset]);
-  const swipe = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 20 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dx < -40) showNextOnboardingPage(state);
-        else if (g.dx > 40 && state.page > 0) {
-          state.page -= 1;
-          state.redraw();
-        }
-      },
-    }),
-  ).current;
   const imageSide = Math.min(width * 0.6, height * 0.3);
   const pages = [
     { title: 'on_boarding_1_title', body: 'on_boarding_1_content', image: LOGO, tint: undefined, footer: true },
-    { title: 'on_boarding_2_title', body: 'on_boarding_2_content', image: ENGINE_LOGO, tint: theme.dark ? '#ffffff' : '#000000', footer: true },
-    { title: 'on_boarding_3_title', body: 'on_boarding_3_content', image: theme.dark ? CREDITS_DARK : CREDITS, tint: undefined, footer: false },
+    {
+      title: 'on_boarding_2_title',
+      body: 'on_boarding_2_content',
+      image: ENGINE_LOGO,
+      tint: theme.dark ? '#ffffff' : '#000000',
+      footer: true,
+    },
+    {
+      title: 'on_boarding_3_title',
+      body: 'on_boarding_3_content',
+      image: theme.dark ? CREDITS_DARK : CREDITS,
+      tint: undefined,
+      footer: false,
+    },
   ];
   const last = state.page === ONBOARDING_PAGES - 1;
   return (
@@ -95,35 +88,50 @@ export function OnboardingScreen() {
           Talkenly
         </Text>
       </Shared>
-      <View style={{ flex: 1, overflow: 'hidden' }} {...swipe.panHandlers}>
-        <Animated.View style={{ flexDirection: 'row', width: width * ONBOARDING_PAGES, flex: 1, transform: [{ translateX: offset }] }}>
-          {pages.map((page, i) => (
-            <View
-              key={page.title}
-              style={[styles.page, { width }]}
-              accessibilityElementsHidden={i !== state.page}
-              importantForAccessibility={i === state.page ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={i !== state.page}
-              testID={`onboarding-page-${i + 1}`}
-            >
-              {page.image === LOGO ? (
-                <Shared tag="logo" style={{ width: imageSide, height: imageSide }}>
-                  <Image source={LOGO} style={styles.fill} contentFit="contain" testID={`onboarding-image-${i + 1}`} />
-                </Shared>
-              ) : (
-                <Image source={page.image} style={{ width: imageSide, height: imageSide }} contentFit="contain" tintColor={page.tint} testID={`onboarding-image-${i + 1}`} />
-              )}
-              <Text style={[styles.pageTitle, { color: theme.text }]}>{text(page.title)}</Text>
-              <Text style={[styles.pageBody, { color: theme.text }]}>{text(page.body)}</Text>
-              {page.footer && i === state.page && iosButton(text('continue'), () => showNextOnboardingPage(state))}
-            </View>
-          ))}
-        </Animated.View>
-      </View>
+      <Pager
+        controller={state.pager}
+        onPageChanged={(index) => {
+          state.page = index;
+          state.redraw();
+        }}
+        testID="onboarding-pager"
+      >
+        {pages.map((page, i) => (
+          <View
+            key={page.title}
+            style={styles.page}
+            accessibilityElementsHidden={i !== state.page}
+            importantForAccessibility={i === state.page ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={i !== state.page}
+            testID={`onboarding-page-${i + 1}`}
+          >
+            {page.image === LOGO ? (
+              <Shared tag="logo" style={{ width: imageSide, height: imageSide }}>
+                <Image source={LOGO} style={styles.fill} contentFit="contain" testID={`onboarding-image-${i + 1}`} />
+              </Shared>
+            ) : (
+              <Image
+                source={page.image}
+                style={{ width: imageSide, height: imageSide }}
+                contentFit="contain"
+                tintColor={page.tint}
+                testID={`onboarding-image-${i + 1}`}
+              />
+            )}
+            <Text style={[styles.pageTitle, { color: theme.text }]}>{text(page.title)}</Text>
+            <Text style={[styles.pageBody, { color: theme.text }]}>{text(page.body)}</Text>
+            {page.footer && i === state.page && iosButton(text('continue'), () => showNextOnboardingPage(state))}
+          </View>
+        ))}
+      </Pager>
       <View style={styles.controls}>
         <View style={styles.side}>
           {!last && (
-            <Pressable accessibilityRole="button" onPress={() => void finishOnboarding(context)} testID="onboarding-skip">
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void finishOnboarding(context)}
+              testID="onboarding-skip"
+            >
               <Text style={[styles.control, { color: theme.text }]}>{text('skip')}</Text>
             </Pressable>
           )}
@@ -135,7 +143,11 @@ export function OnboardingScreen() {
         </View>
         <View style={[styles.side, { alignItems: 'flex-end' }]}>
           {last && (
-            <Pressable accessibilityRole="button" onPress={() => void finishOnboarding(context)} testID="onboarding-done">
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void finishOnboarding(context)}
+              testID="onboarding-done"
+            >
               <Text style={[styles.control, { color: theme.text }]}>{text('continue')}</Text>
             </Pressable>
           )}
@@ -150,7 +162,7 @@ const styles = StyleSheet.create({
   appTitleBox: { marginBottom: 8 },
   appTitle: { fontSize: 40, textAlign: 'center' },
   fill: { width: '100%', height: '100%' },
-  page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   pageTitle: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 24 },
   pageBody: { fontSize: 16, textAlign: 'center', marginTop: 12 },
   pageButton: { marginTop: 28, backgroundColor: PRIMARY, borderRadius: 10, paddingHorizontal: 28, paddingVertical: 12 },

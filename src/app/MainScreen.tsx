@@ -21,7 +21,7 @@ import { refreshState, useScreenState, type Redrawable } from '../foundation/scr
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { mainScreen } from './mainScreenInstance';
-import { Pager, PagerController } from './Pager';
+import { Pager, PagerController } from '../foundation/Pager';
 import { setupPushListeners } from './push';
 
 export const LANGUAGE_ASK_MS = 120;
