@@ -15,6 +15,7 @@ import { AppLocalizations, AppLocalizationsDelegate, deviceLanguage, Localizatio
 import { DialogHost } from '../foundation/DialogHost';
 import { LayerBackListener } from '../foundation/LayerBack';
 import { MessageBarHost } from '../foundation/MessageBarHost';
+import { TooltipHost } from '../foundation/TooltipHost';
 import { navigationRef, routeArgumentOf, settleRoutesGone } from '../foundation/navigation';
 import { reportError } from '../foundation/reportError';
 import { ROUTE_NAMES, type RouteName, type RouteParams } from '../foundation/routes';
@@ -148,6 +149,7 @@ export function AppRoot() {
               {/* After the navigator, so that its back listener is asked first. */}
               <LayerBackListener />
               <DialogHost />
+              <TooltipHost />
               <MessageBarHost />
             </View>
           </AppHost>

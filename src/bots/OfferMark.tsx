@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTooltip } from './useTooltip';
 
 export const OFFER_TOOLTIP_MS = 3000;
@@ -8,25 +8,19 @@ const DISCOUNT = require('../../assets/svg/discount.svg');
 
 /** The yellow offer picture; with a text, a tap shows it as a tooltip for 3 s. */
 export function OfferMark({ text }: { text?: string }) {
-  const [shown, show] = useTooltip(OFFER_TOOLTIP_MS);
-  const picture = <Image source={DISCOUNT} style={styles.picture} tintColor="#fdd835" contentFit="contain" />;
+  const { show, anchor } = useTooltip(OFFER_TOOLTIP_MS, text ?? '');
+  // The picture only marks the offer; the button around it carries the offer's text as its name.
+  const picture = <Image source={DISCOUNT} style={styles.picture} tintColor="#fdd835" contentFit="contain" accessibilityLabel="" aria-hidden />;
   if (text === undefined) return <View testID="offer-mark">{picture}</View>;
   return (
-    <View>
+    <View ref={anchor} collapsable={false}>
       <Pressable role="button" aria-label={text} onPress={show} testID="offer-mark" hitSlop={6}>
         {picture}
       </Pressable>
-      {shown && (
-        <View style={styles.tooltip} role="tooltip" pointerEvents="none">
-          <Text style={styles.tooltipText}>{text}</Text>
-        </View>
-      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   picture: { width: 26, height: 26, marginHorizontal: 4 },
-  tooltip: { position: 'absolute', top: 32, right: -40, width: 200, backgroundColor: 'rgba(97,97,97,0.95)', borderRadius: 4, padding: 8, zIndex: 10 },
-  tooltipText: { color: '#fff', fontSize: 12 },
 });

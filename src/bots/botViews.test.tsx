@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TooltipHost } from '../foundation/TooltipHost';
 import React from 'react';
 import { l10n } from '../foundation/localizedTexts';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
@@ -107,6 +108,7 @@ describe('BotDetailsDialog', () => {
 });
 
 describe('BotAvatar', () => {
+  // Pictures beside a printed name are decorative; the details dialog names its picture.
   it('shows an asset picture at once and a web picture after a spinner, falling back to the no-user picture', () => {
     render(<BotAvatar image="agatha.png" size={50} />);
     expect(screen.queryByTestId('bot-avatar-progress')).toBeNull();
@@ -114,15 +116,20 @@ describe('BotAvatar', () => {
 
     render(<BotAvatar image="https://cdn.example/agatha.png" size={50} />);
     expect(screen.getByTestId('bot-avatar-progress')).toBeTruthy();
-    act(() => screen.getByTestId('bot-avatar-network').props.onError?.({ nativeEvent: { error: 'not found' } }));
-    expect(screen.getByTestId('bot-avatar-fallback')).toBeTruthy();
+    act(() => screen.getByTestId('bot-avatar-network', { includeHiddenElements: true }).props.onError?.({ nativeEvent: { error: 'not found' } }));
+    expect(screen.getByTestId('bot-avatar-fallback', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('bot-avatar-progress')).toBeNull();
   });
 });
 
 describe('OfferMark', () => {
   it('shows its text for 3 s after a tap', () => {
-    render(<OfferMark text={en.offer_bot} />);
+    render(
+      <>
+        <OfferMark text={en.offer_bot} />
+        <TooltipHost />
+      </>,
+    );
     expect(screen.queryByText(en.offer_bot)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: en.offer_bot }));
     expect(screen.getByText(en.offer_bot)).toBeTruthy();

@@ -1,19 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+import { hideTooltip, showTooltip, useShownTooltipId } from '../foundation/TooltipHost';
 
-/** A tooltip's shown flag and its tap handler: each tap shows it for `ms` afresh. */
-export function useTooltip(ms: number): [shown: boolean, show: () => void] {
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+/**
+ * A mark's tooltip, drawn by the root's tooltip layer beside the view under `anchor`: `show`
+ * shows `text` for `ms` afresh at each tap; `shown` is true while it stands.
+ */
+export function useTooltip(ms: number, text: string): { shown: boolean; show: () => void; anchor: React.RefObject<View | null> } {
+  const anchor = useRef<View | null>(null);
+  const id = useRef<number | null>(null);
+  const shownId = useShownTooltipId();
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      if (id.current !== null) hideTooltip(id.current);
     },
     [],
   );
   const show = () => {
-    setShown(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShown(false), ms);
+    id.current = showTooltip(text, ms, (done) =>
+      anchor.current?.measureInWindow((x, y, width, height) => done({ x, y, width, height })),
+    );
   };
-  return [shown, show];
+  return { shown: shownId !== null && shownId === id.current, show, anchor };
 }
