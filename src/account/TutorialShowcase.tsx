@@ -8,11 +8,10 @@
  * not count as shown.
  */
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { AttachStep, SpotlightTourProvider, type RenderProps, type SpotlightTour, type TourStep } from 'react-native-spotlight-tour';
 import { firstOpenFlags, TUTORIAL_PREFERENCE } from '../foundation/firstOpenFlags';
 import { reportError } from '../foundation/reportError';
-import { PRIMARY } from '../foundation/theme';
 import { services } from '../platform/services';
 import { sheetsOf, type MainScreenFrame, type TourContext, type TourKey, type TutorialTargets } from './mainScreenFrame';
 
@@ -36,6 +35,9 @@ interface HostValue {
 const HostContext = createContext<HostValue | null>(null);
 
 const TOUR_WAIT_MS = 300;
+/** The bubbles' distance from the screen's edges. */
+export const TOUR_EDGE_MARGIN = 16;
+const BUBBLE_MAX_WIDTH = 320;
 
 /** A target's place on screen: laid out with a size. */
 function onScreen(entry: TargetEntry | undefined): boolean {
@@ -43,14 +45,14 @@ function onScreen(entry: TargetEntry | undefined): boolean {
 }
 
 /** The bubble of one step: its title and description; a tap goes on to the next target. */
-function TourBubble({ entry, next, isLast }: { entry: TargetEntry | undefined } & Pick<RenderProps, 'next' | 'isLast'>) {
+function TourBubble({ entry, next }: { entry: TargetEntry | undefined } & Pick<RenderProps, 'next'>) {
+  const { width } = useWindowDimensions();
+  // Named by its title and description, as it reads.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry?.texts.title}
-      accessibilityHint={isLast ? undefined : 'next'}
       onPress={next}
-      style={styles.bubble}
+      style={[styles.bubble, { maxWidth: Math.min(BUBBLE_MAX_WIDTH, width - 2 * TOUR_EDGE_MARGIN) }]}
       testID="tour-bubble"
     >
       <Text style={styles.bubbleTitle}>{entry?.texts.title}</Text>
@@ -93,7 +95,7 @@ export function TourHost({ children }: { children: (tourContext: TourContext) =>
   const steps = useMemo<TourStep[]>(
     () =>
       tourKeys.map((key) => ({
-        render: (props: RenderProps) => <TourBubble entry={targets.get(key)} next={props.next} isLast={props.isLast} />,
+        render: (props: RenderProps) => <TourBubble entry={targets.get(key)} next={props.next} />,
       })),
     [tourKeys, targets],
   );
@@ -108,6 +110,9 @@ export function TourHost({ children }: { children: (tourContext: TourContext) =>
         shape={{ type: 'rectangle', padding: 8 }}
         overlayOpacity={0.7}
         motion="fade"
+        // The facility keeps no room at the screen's edges unless told to.
+        shift={{ padding: TOUR_EDGE_MARGIN }}
+        flip={{ padding: TOUR_EDGE_MARGIN }}
         onStop={() => setTourKeys([])}
       >
         {children(tourContext)}
@@ -175,7 +180,8 @@ export async function replayTutorial(main: MainScreenFrame): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  bubble: { backgroundColor: '#ffffff', borderRadius: 12, padding: 16, maxWidth: 320 },
-  bubbleTitle: { color: PRIMARY, fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  bubble: { backgroundColor: '#ffffff', borderRadius: 12, padding: 16 },
+  // A darker shade of the primary blue, so the title reads on the white bubble.
+  bubbleTitle: { color: '#1565c0', fontSize: 18, fontWeight: '700', marginBottom: 6 },
   bubbleText: { color: '#212121', fontSize: 15 },
 });
