@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { analyticsState, setAnalyticsEnabled } from '../foundation/analyticsHelpers';
 import type { ViewContext } from '../foundation/context';
 import { text } from '../foundation/localizedTexts';
 import { FAILURE_COLOR, showMessage } from '../foundation/messageBar';
-import { isAndroid } from '../foundation/platformLook';
+import { PlatformSwitch } from '../foundation/PlatformSwitch';
 import { refreshState, useScreenState, type Redrawable } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
@@ -123,23 +123,21 @@ export function ProfileEditScreen() {
               <Text style={[styles.switchTitle, { color: theme.text }]}>{text('enable_analytics')}</Text>
               <Text style={[styles.switchSubtitle, { color: theme.muted }]}>{text('enable_analytics_description')}</Text>
             </View>
-            <Switch
+            <PlatformSwitch
               value={analyticsState.analyticsCollectionOn}
               onValueChange={(value) => void toggleAnalytics(state, value)}
-              accessibilityLabel={text('enable_analytics')}
-              trackColor={isAndroid() ? { true: '#90caf9', false: '#bdbdbd' } : { true: '#34c759', false: '#e9e9eb' }}
-              thumbColor={isAndroid() ? (analyticsState.analyticsCollectionOn ? theme.primary : '#fafafa') : '#ffffff'}
+              label={text('enable_analytics')}
               testID="analytics-switch"
             />
           </View>
           <Pressable accessibilityRole="button" onPress={() => void sendPasswordChangeMail(context)} style={styles.plainButton}>
-            <Text style={[styles.plainButtonText, { color: theme.primary }]}>{text('change_password')}</Text>
+            <Text style={[styles.plainButtonText, { color: theme.primaryText }]}>{text('change_password')}</Text>
           </Pressable>
         </View>
       </ScrollView>
       <View style={styles.bottom} pointerEvents="box-none">
         <Pressable accessibilityRole="button" onPress={() => openDeleteAccount(state, context)} style={styles.plainButton}>
-          <Text style={[styles.plainButtonText, { color: FAILURE_COLOR }]}>{text('delete_account')}</Text>
+          <Text style={[styles.plainButtonText, { color: theme.danger }]}>{text('delete_account')}</Text>
         </Pressable>
       </View>
     </View>
