@@ -1,3 +1,4 @@
+import { text } from '../foundation/localizedTexts';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isAndroid } from '../foundation/platformLook';
@@ -16,7 +17,7 @@ export function BackBar({ title, onBack, flat = false }: { title?: string; onBac
         android ? { height: 56, elevation: flat ? 0 : 4 } : { height: 44, borderBottomWidth: flat ? 0 : StyleSheet.hairlineWidth, borderBottomColor: '#c7c7cc' },
       ]}
     >
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} testID="back-button">
+      <Pressable accessibilityRole="button" accessibilityLabel={text('back')} onPress={onBack} style={styles.back} testID="back-button">
         <AppIcon code={android ? 0xe092 : 0xe093} color={android ? theme.icon : theme.primary} />
       </Pressable>
       {title !== undefined && (

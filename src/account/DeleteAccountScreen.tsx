@@ -54,7 +54,7 @@ export function DeleteAccountScreen() {
     <View style={{ flex: 1, backgroundColor: theme.background }} testID="delete-account-screen">
       <ScrollView contentContainerStyle={{ flexGrow: 1 }} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => closeDeleteAccount(context)} style={styles.back} testID="back-button">
+          <Pressable accessibilityRole="button" accessibilityLabel={text('back')} onPress={() => closeDeleteAccount(context)} style={styles.back} testID="back-button">
             <AppIcon code={isAndroid() ? 0xe092 : 0xe093} color="#ffffff" />
           </Pressable>
           <View style={styles.headerContent}>
@@ -80,7 +80,7 @@ export function DeleteAccountScreen() {
           />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={() => closeDeleteAccount(context)} style={styles.button}>
-              <Text style={[styles.buttonText, { color: theme.primary }]}>{text('cancel')}</Text>
+              <Text style={[styles.buttonText, { color: theme.primaryText }]}>{text('cancel')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

@@ -1,3 +1,4 @@
+import { text } from '../foundation/localizedTexts';
 import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { ViewContext } from '../foundation/context';
@@ -42,6 +43,12 @@ const bindButtonFocus = (node: FocusNode) => (button: View | null) => {
   };
 };
 
+/** The eye button's name: show or hide, and which field when it is not the password itself. */
+function eyeLabel(hidden: boolean, hint: string | undefined): string {
+  const action = text(hidden ? 'show_password' : 'hide_password') ?? '';
+  return hint && hint !== text('password') ? `${action}: ${hint}` : action;
+}
+
 function LoginField(props: {
   state: LoginScreenState;
   name: FieldName;
@@ -84,7 +91,7 @@ function LoginField(props: {
       {onToggleHidden && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={hidden ? `Show ${props.hint}` : `Hide ${props.hint}`}
+          accessibilityLabel={eyeLabel(hidden === true, props.hint)}
           focusable={false}
           tabIndex={-1}
           hitSlop={8}
@@ -111,6 +118,7 @@ function Line() {
 
 /** Page 0: e-mail and password of an existing account. */
 export function SignInForm({ state, context }: { state: LoginScreenState; context: ViewContext }) {
+  const theme = useAppTheme();
   const texts = useLocalizations();
   const t = (key: string) => texts?.get(key) ?? '';
   return (
@@ -147,7 +155,7 @@ export function SignInForm({ state, context }: { state: LoginScreenState; contex
       />
       <IosButton
         label={t('login_forgot_password')}
-        color="#8e8e93"
+        color={theme.muted}
         onPress={() => void requestPasswordReset(state)}
         testID="forgot-password-button"
       />
@@ -254,7 +262,7 @@ function AppleButtonSlot({ state, context }: { state: LoginScreenState; context:
     };
   });
   if (!answered) return null;
-  return <ProviderButton glyph="apple" label="Sign in with Apple" onPress={() => void signInWithApple(state, context)} testID="apple-button" />;
+  return <ProviderButton glyph="apple" label="Apple" onPress={() => void signInWithApple(state, context)} testID="apple-button" />;
 }
 
 /** A short line that fades out towards one end. */
@@ -274,6 +282,7 @@ function FadeLine({ towards, color }: { towards: 'left' | 'right'; color: string
 }
 
 /** The "or" line and the provider buttons under both forms. */
+// The provider buttons show only the provider's logo; they are named by the provider, the same in every language.
 export function SocialSignInRow({ state, context }: { state: LoginScreenState; context: ViewContext }) {
   const theme = useAppTheme();
   const texts = useLocalizations();
@@ -285,7 +294,7 @@ export function SocialSignInRow({ state, context }: { state: LoginScreenState; c
         <FadeLine towards="right" color={theme.muted} />
       </View>
       <View style={styles.providers}>
-        <ProviderButton glyph="google" label="Sign in with Google" onPress={() => void signInWithGoogle(state, context)} testID="google-button" />
+        <ProviderButton glyph="google" label="Google" onPress={() => void signInWithGoogle(state, context)} testID="google-button" />
         {!isAndroid() && <AppleButtonSlot state={state} context={context} />}
       </View>
     </View>

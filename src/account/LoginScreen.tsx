@@ -141,7 +141,7 @@ function LoginContent({ state, context }: { state: LoginScreenState; context: Vi
           </Text>
         </Shared>
         <Shared tag="logo" style={{ width: height / 4, height: height / 4 }}>
-          <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Talkenly logo" testID="login-logo" />
+          <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel={text('app_logo')} testID="login-logo" />
         </Shared>
         <LoginTabSwitch state={state} pager={pager} />
         <LoginPager state={state} pager={pager} context={context} />

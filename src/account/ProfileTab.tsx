@@ -58,7 +58,7 @@ export function ProfilePhoto({ photoURL }: { photoURL: string | null }) {
               // The figure's shoulders run to the picture's bottom edge; the circle crops them.
               style={{ width: inner, height: inner }}
               contentFit="contain"
-              accessibilityLabel="No profile photo"
+              accessibilityLabel={text('no_profile_photo')}
               testID="profile-photo-placeholder"
             />
           ) : (
@@ -70,7 +70,7 @@ export function ProfilePhoto({ photoURL }: { photoURL: string | null }) {
                 style={{ width: inner, height: inner }}
                 onLoad={() => setState({ url: photoURL, phase: 'shown' })}
                 onError={() => setState({ url: photoURL, phase: 'failed' })}
-                accessibilityLabel="Profile photo"
+                accessibilityLabel={text('profile_photo')}
                 testID="profile-photo-image"
               />
               {phase === 'loading' && (

@@ -19,7 +19,7 @@ export function BlockScreen({ argument }: ScreenProps<'/block_app'>) {
       <SafeAreaView style={[styles.box, { width, minHeight: Math.max(height, 775) }]} testID="block-screen">
         <View style={styles.logo}>
           <Shared tag="logo" style={{ width: height / 3, height: height / 3 }}>
-            <Image source={LOGO} style={styles.fill} contentFit="contain" accessibilityLabel="Talkenly logo" />
+            <Image source={LOGO} style={styles.fill} contentFit="contain" accessibilityLabel={text('app_logo')} />
           </Shared>
         </View>
         <Text style={[styles.sorry, { color: theme.text }]} accessibilityRole="header">

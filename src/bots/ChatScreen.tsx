@@ -78,7 +78,7 @@ function PhotoContent({ uri, horizontal, screenWidth }: { uri: string; horizonta
     };
   }, [uri]);
   const width = screenWidth / (horizontal ? 2 : 3);
-  return <Image source={{ uri }} style={{ width, height: width / ratio, borderRadius: 12 }} contentFit="cover" accessibilityLabel="Photo" testID="message-photo" />;
+  return <Image source={{ uri }} style={{ width, height: width / ratio, borderRadius: 12 }} contentFit="cover" accessibilityLabel={text('photo')} testID="message-photo" />;
 }
 
 const MessageRow = memo(function MessageRow({
@@ -110,7 +110,7 @@ const MessageRow = memo(function MessageRow({
         )}
       </View>
       {replay && (
-        <Pressable role="button" aria-label="Resend" onPress={onResend} style={styles.replay} hitSlop={8}>
+        <Pressable role="button" aria-label={text('resend')} onPress={onResend} style={styles.replay} hitSlop={8}>
           <AppIcon code={0xe514} color="#ffffff" size={16} />
         </Pressable>
       )}
@@ -247,14 +247,14 @@ function InputBar({ chat, theme }: { chat: ChatScreenState; theme: AppTheme }) {
       />
       <CrossFade id={showPhoto ? 'photo' : 'none'} duration={BUTTON_FADE_MS} style={styles.buttonSlot} testID="photo-slot">
         {showPhoto && (
-          <Pressable role="button" aria-label="Send a photo" onPress={() => void startPhotoMessage(chat)} style={[styles.round, { backgroundColor: theme.primary }]}>
+          <Pressable role="button" aria-label={text('send_photo')} onPress={() => void startPhotoMessage(chat)} style={[styles.round, { backgroundColor: theme.primary }]}>
             <AppIcon code={0xe332} color="#ffffff" size={22} />
           </Pressable>
         )}
       </CrossFade>
       <CrossFade id={writing ? 'none' : 'send'} duration={BUTTON_FADE_MS} style={styles.buttonSlot} testID="send-slot">
         {!writing && (
-          <Pressable role="button" aria-label="Send" onPress={submit} style={[styles.round, { backgroundColor: theme.primary }]}>
+          <Pressable role="button" aria-label={text('send')} onPress={submit} style={[styles.round, { backgroundColor: theme.primary }]}>
             <AppIcon code={0xe571} color="#ffffff" size={22} />
           </Pressable>
         )}
@@ -267,7 +267,7 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
   const android = isAndroid();
   const bot = chat.bot;
   const status = chat.botWriting ? (text('writing') ?? '') : ONLINE_TEXT;
-  const tint = android ? theme.icon : IOS_BLUE;
+  const tint = android ? theme.icon : theme.iosBlue;
   const offer = remoteSettings.offerBotIds.has(bot.id) ? text(bot.id === 'simplebot' ? 'offer_simplebot' : 'offer_bot') : null;
   return (
     <View
@@ -279,7 +279,7 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
       ]}
       testID={android ? 'chat-app-bar-android' : 'chat-app-bar-ios'}
     >
-      <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton} hitSlop={6}>
+      <Pressable role="button" aria-label={text('back')} onPress={onBack} style={styles.iconButton} hitSlop={6}>
         <AppIcon code={android ? 0xe092 : 0xe093} color={tint} />
       </Pressable>
       <Shared tag={botTag(bot.name)}>
@@ -290,13 +290,13 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
           {bot.name}
         </Text>
         <CrossFade id={status} duration={FADE_MS}>
-          <Text style={[styles.status, { color: chat.botWriting ? theme.primary : '#9e9e9e' }]} testID="chat-status">
+          <Text style={[styles.status, { color: chat.botWriting ? theme.primaryText : theme.muted }]} testID="chat-status">
             {status}
           </Text>
         </CrossFade>
       </View>
       {offer !== null && <OfferMark text={offer} />}
-      <Pressable role="button" aria-label="Bot details" onPress={() => void openBotDetails(chat)} style={styles.iconButton} hitSlop={6}>
+      <Pressable role="button" aria-label={text('bot_details')} onPress={() => void openBotDetails(chat)} style={styles.iconButton} hitSlop={6}>
         <AppIcon code={0xe309} color={tint} followsTextDirection />
       </Pressable>
       <Shared tag="credits_mark">

@@ -1,3 +1,4 @@
+import { text } from './localizedTexts';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CircularProgress } from './CircularProgress';
@@ -10,7 +11,7 @@ const SMALL = 24;
 export function LoadingView({ small = false, testID = 'loading-view' }: { small?: boolean; testID?: string }) {
   const theme = useAppTheme();
   return (
-    <View style={small ? styles.small : styles.center} testID={testID} role="progressbar">
+    <View style={small ? styles.small : styles.center} testID={testID} role="progressbar" aria-label={text('loading')}>
       <CircularProgress size={small ? SMALL : LARGE} color={theme.primary} background={small ? theme.appBar : theme.background} />
     </View>
   );

@@ -22,9 +22,9 @@ function fileOf(code: string) {
 // build, not this table.
 const delivered = supportedLanguages.filter((code) => existsSync(fileOf(code)));
 
-it('lists 207 distinct keys', () => {
-  expect(localizationKeys).toHaveLength(207);
-  expect(new Set(localizationKeys).size).toBe(207);
+it('lists 220 distinct keys', () => {
+  expect(localizationKeys).toHaveLength(220);
+  expect(new Set(localizationKeys).size).toBe(220);
   expect(aiReplacedPrefixes).toHaveLength(13);
   expect(aiKeptPrompts.filter((k) => !k.endsWith('_censored'))).toHaveLength(6);
 });

@@ -35,6 +35,12 @@ const otherKeys = [
   'write_a_message', 'write_code', 'write_username', 'writing',
 ] as const;
 
+/** Names of controls and pictures, read by screen readers rather than shown. */
+export const accessibleNameKeys = [
+  'app_logo', 'back', 'bot_details', 'description', 'hide_password', 'loading', 'no_profile_photo',
+  'photo', 'profile_photo', 'resend', 'send', 'send_photo', 'show_password',
+] as const;
+
 export const localizationKeys: readonly LocalizationKey[] = [
   ...botTextKeys,
   'kasandra',
@@ -42,6 +48,7 @@ export const localizationKeys: readonly LocalizationKey[] = [
   'ai',
   ...refusalKeys,
   ...otherKeys,
+  ...accessibleNameKeys,
 ];
 
 type Prefix = (typeof botTextPrefixes)[number];
@@ -53,4 +60,5 @@ export type LocalizationKey =
   | 'kasandra_description'
   | 'ai'
   | `censure${number}`
-  | (typeof otherKeys)[number];
+  | (typeof otherKeys)[number]
+  | (typeof accessibleNameKeys)[number];
