@@ -44,6 +44,8 @@ const leanEntries = new Map([
   [path.join(modules, 'ramda/src/index.js'), path.join(__dirname, 'build/ramda.js')],
   [path.join(modules, 'ramda/es/index.js'), path.join(__dirname, 'build/ramda.js')],
   [path.join(modules, 'react-native-web/dist/vendor/react-native/Animated/Animated.js'), path.join(__dirname, 'build/rnwAnimated.js')],
+  // Not lighter: a modal that marks itself a dialog only on top and with a name (see the file).
+  [path.join(modules, 'react-native-web/dist/exports/Modal/ModalContent.js'), path.join(__dirname, 'build/rnwModalContent.js')],
 ]);
 // Where a library's importers would get copies of two versions, all of them get this one (an API
 // both versions share: dom-serializer takes only entities' escape functions).

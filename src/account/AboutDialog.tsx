@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
+import { backdropProps, decorativeImageProps } from '../foundation/accessibility';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewContext } from '../foundation/context';
 import { text } from '../foundation/localizedTexts';
-import { PRIMARY, useAppTheme } from '../foundation/theme';
+import { useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
 import { useScreenLayer } from '../foundation/LayerBack';
 import { sheetsOf, type MainScreenFrame } from './mainScreenFrame';
@@ -46,11 +47,11 @@ function AboutDialogView({ main, content }: { main: MainScreenFrame; content: Ab
   const close = () => sheetsOf(main).closeTop(undefined, 'about');
   useScreenLayer(close);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="about-dialog-layer">
-      <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close" testID="about-dialog-barrier" />
-      <View style={[styles.dialog, { backgroundColor: theme.surface }]} role="dialog" accessibilityLabel={APP_NAME} testID="about-dialog">
+    <View style={[StyleSheet.absoluteFill, styles.barrier, { backgroundColor: theme.dim }]} testID="about-dialog-layer">
+      <Pressable style={StyleSheet.absoluteFill} onPress={close} {...backdropProps} testID="about-dialog-barrier" />
+      <View style={[styles.dialog, { backgroundColor: theme.surface }]} role="dialog" aria-modal aria-label={APP_NAME} testID="about-dialog">
         <View style={styles.header}>
-          <Image source={APP_ICON} style={styles.icon} accessibilityLabel={`${APP_NAME} icon`} />
+          <Image source={APP_ICON} style={styles.icon} {...decorativeImageProps} />
           <View style={styles.headerText}>
             <Text style={[styles.name, { color: theme.text }]} role="heading">
               {APP_NAME}
@@ -69,15 +70,15 @@ function AboutDialogView({ main, content }: { main: MainScreenFrame; content: Ab
           style={styles.logo}
           contentFit="contain"
           tintColor={theme.dark ? '#ffffff' : '#000000'}
-          accessibilityLabel="OpenAI"
+          {...decorativeImageProps}
           testID="about-engine-logo"
         />
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" onPress={() => void sheetsOf(main).show('licenses')} style={styles.action} testID="about-licenses">
-            <Text style={styles.actionText}>{text('view_licenses')}</Text>
+            <Text style={[styles.actionText, { color: theme.primaryText }]}>{text('view_licenses')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={close} style={styles.action} testID="about-close">
-            <Text style={styles.actionText}>{text('close')}</Text>
+            <Text style={[styles.actionText, { color: theme.primaryText }]}>{text('close')}</Text>
           </Pressable>
         </View>
       </View>
@@ -86,7 +87,7 @@ function AboutDialogView({ main, content }: { main: MainScreenFrame; content: Ab
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  barrier: { alignItems: 'center', justifyContent: 'center' },
   dialog: { width: '86%', maxWidth: 400, borderRadius: 8, padding: 24 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { width: 50, height: 50 },
@@ -98,5 +99,5 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 40, alignSelf: 'center', marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
-  actionText: { color: PRIMARY, fontSize: 15, fontWeight: '600' },
+  actionText: { fontSize: 15, fontWeight: '600' },
 });

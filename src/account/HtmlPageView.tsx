@@ -25,10 +25,11 @@ export function HtmlPageDialog({ title, html, close }: { title: string; html: st
     [],
   );
   return (
-    <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="html-page-layer">
+    <View style={[StyleSheet.absoluteFill, styles.barrier, { backgroundColor: theme.dim }]} testID="html-page-layer">
       <View
         role="dialog"
         accessibilityViewIsModal
+        aria-modal
         accessibilityLabel={title}
         testID="html-page-dialog"
         style={[styles.dialog, { width: dialogWidth, backgroundColor: theme.dark ? '#2c2c2e' : '#f2f2f7' }]}
@@ -53,7 +54,7 @@ export function HtmlPageDialog({ title, html, close }: { title: string; html: st
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  barrier: { alignItems: 'center', justifyContent: 'center' },
   dialog: { borderRadius: 14, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingHorizontal: CONTENT_PADDING, paddingBottom: 8 },

@@ -8,7 +8,7 @@ import { PAGE_EASING, Pager, PagerController } from '../foundation/Pager';
 import { reportError } from '../foundation/reportError';
 import { useScreenState, type Redrawable } from '../foundation/screenState';
 import { Shared } from '../foundation/sharedElements/Shared';
-import { PRIMARY, useAppTheme } from '../foundation/theme';
+import { lightTheme, PRIMARY, useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { services } from '../platform/services';
 
@@ -50,7 +50,7 @@ export async function finishOnboarding(context: ViewContext): Promise<void> {
 
 function iosButton(label: string | undefined, onPress: () => void) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pageButton}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.pageButton, { backgroundColor: lightTheme.primaryFill }]}>
       <Text style={styles.pageButtonText}>{label}</Text>
     </Pressable>
   );
@@ -107,7 +107,7 @@ export function OnboardingScreen() {
           >
             {page.image === LOGO ? (
               <Shared tag="logo" style={{ width: imageSide, height: imageSide }}>
-                <Image source={LOGO} style={styles.fill} contentFit="contain" testID={`onboarding-image-${i + 1}`} />
+                <Image source={LOGO} style={styles.fill} contentFit="contain" accessibilityLabel={text('app_logo')} testID={`onboarding-image-${i + 1}`} />
               </Shared>
             ) : (
               <Image
@@ -115,6 +115,10 @@ export function OnboardingScreen() {
                 style={{ width: imageSide, height: imageSide }}
                 contentFit="contain"
                 tintColor={page.tint}
+                // Decorative (as decorativeImageProps has it, written out: this screen's bundle loads alone).
+                accessibilityLabel=""
+                aria-hidden
+                accessible={false}
                 testID={`onboarding-image-${i + 1}`}
               />
             )}
@@ -136,7 +140,7 @@ export function OnboardingScreen() {
             </Pressable>
           )}
         </View>
-        <View style={styles.dots} accessibilityLabel={`${state.page + 1} / ${ONBOARDING_PAGES}`}>
+        <View style={styles.dots} role="img" aria-label={`${state.page + 1} / ${ONBOARDING_PAGES}`}>
           {pages.map((page, i) => (
             <View key={page.title} style={[styles.dot, { backgroundColor: i === state.page ? PRIMARY : '#bdbdbd' }]} />
           ))}
@@ -165,7 +169,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   pageTitle: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 24 },
   pageBody: { fontSize: 16, textAlign: 'center', marginTop: 12 },
-  pageButton: { marginTop: 28, backgroundColor: PRIMARY, borderRadius: 10, paddingHorizontal: 28, paddingVertical: 12 },
+  pageButton: { marginTop: 28, borderRadius: 10, paddingHorizontal: 28, paddingVertical: 12 },
   pageButtonText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 20 },
   side: { flex: 1 },

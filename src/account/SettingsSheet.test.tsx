@@ -122,7 +122,7 @@ describe('the about dialog', () => {
     await openSheet();
     fireEvent.press(screen.getByRole('button', { name: en.about }));
     await settle();
-    expect(screen.getByTestId('about-engine-logo').props.tintColor).toBe(processColor(colour));
+    expect(screen.getByTestId('about-engine-logo', { includeHiddenElements: true }).props.tintColor).toBe(processColor(colour));
   });
 
   it.each(['en', 'es', 'fr', 'de'])('names its buttons in the current language (%s)', async (code) => {

@@ -89,7 +89,7 @@ export function buildBannerAdView(state: BannerAdState, width: number, textColor
     );
   }
   return (
-    <View style={[styles.stack, { width, height }]} testID="banner-ad" accessibilityLabel="Advertisement">
+    <View style={[styles.stack, { width, height }]} testID="banner-ad">
       <View style={styles.layer}>
         <Text style={{ color: textColor }}>{LOADING_AD_TEXT}</Text>
       </View>

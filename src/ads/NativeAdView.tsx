@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { decorativeImageProps } from '../foundation/accessibility';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isAndroid } from '../foundation/platformLook';
@@ -102,7 +103,7 @@ function ListTileAd({ ad, theme }: { ad: NativeAdData; theme: AppTheme }) {
     <View style={styles.tile}>
       {ad.iconUrl ? (
         <NativeAdAsset asset="icon">
-          <Image source={{ uri: ad.iconUrl }} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={{ uri: ad.iconUrl }} style={styles.icon} accessibilityIgnoresInvertColors {...decorativeImageProps} />
         </NativeAdAsset>
       ) : null}
       <View style={styles.tileText}>
@@ -124,7 +125,7 @@ function ListTileAd({ ad, theme }: { ad: NativeAdData; theme: AppTheme }) {
       </View>
       {ad.callToAction ? (
         <NativeAdAsset asset="callToAction">
-          <Text style={[styles.action, { color: theme.primary }]}>{ad.callToAction}</Text>
+          <Text style={[styles.action, { color: theme.primaryText }]}>{ad.callToAction}</Text>
         </NativeAdAsset>
       ) : null}
     </View>
@@ -151,7 +152,7 @@ function LargeAd({ ad, theme }: { ad: NativeAdData; theme: AppTheme }) {
       </NativeAdAsset>
       {ad.imageUrl ? (
         <NativeAdAsset asset="image">
-          <Image source={{ uri: ad.imageUrl }} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+          <Image source={{ uri: ad.imageUrl }} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors {...decorativeImageProps} />
         </NativeAdAsset>
       ) : null}
       {ad.body ? (
@@ -163,7 +164,7 @@ function LargeAd({ ad, theme }: { ad: NativeAdData; theme: AppTheme }) {
       ) : null}
       {ad.callToAction ? (
         <NativeAdAsset asset="callToAction">
-          <Text style={[styles.button, { backgroundColor: theme.primary }]}>{ad.callToAction}</Text>
+          <Text style={[styles.button, { backgroundColor: theme.primaryFill }]}>{ad.callToAction}</Text>
         </NativeAdAsset>
       ) : null}
     </View>

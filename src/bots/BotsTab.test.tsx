@@ -96,7 +96,7 @@ describe('onBotTapped', () => {
     expect(await screen.findByText(en.earn_credits_description)).toBeTruthy();
     expect(state.busy).toBe(true);
     await onBotTapped(state, botById('agatha'));
-    if (control === 'alert-barrier') fireEvent.press(screen.getByTestId('alert-barrier'));
+    if (control === 'alert-barrier') fireEvent.press(screen.getByTestId('alert-barrier', { includeHiddenElements: true }));
     else fireEvent.press(screen.getByRole('button', { name: control }));
     await waitFor(() => expect(screen.queryByText(en.earn_credits_description)).not.toBeOnTheScreen());
     await waitFor(() => expect(rec.navigations.map((n) => n.route)).toEqual(routes));

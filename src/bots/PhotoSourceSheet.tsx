@@ -1,4 +1,5 @@
 import { BlurView } from 'expo-blur';
+import { backdropProps } from '../foundation/accessibility';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../foundation/AppIcon';
@@ -30,7 +31,7 @@ export function PhotoSourceSheet({ chat, sheet }: { chat: ChatScreenState; sheet
   return (
     <View style={StyleSheet.absoluteFill} testID="photo-sheet-layer">
       <BlurView intensity={30} tint={theme.dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} testID="photo-sheet-backdrop">
-        <Pressable style={styles.fill} aria-label="Close" onPress={() => sheet.close(undefined)} />
+        <Pressable style={styles.fill} {...backdropProps} onPress={() => sheet.close(undefined)} />
       </BlurView>
       <View style={[styles.sheet, { backgroundColor: theme.surface }]} role="dialog" aria-label={text('gallery') ?? 'Photo'} testID="photo-sheet">
         <View style={[styles.grabber, { backgroundColor: theme.dark ? '#555' : '#ccc' }]} />

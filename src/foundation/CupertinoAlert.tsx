@@ -4,6 +4,7 @@
  * `showModal`, or inside a screen as that screen's layer; `onBarrierPress` set means a tap
  * outside the box closes it.
  */
+import { backdropProps } from './accessibility';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from './theme';
@@ -29,17 +30,23 @@ export function CupertinoAlert(props: {
   const theme = useAppTheme();
   const line = theme.dark ? '#48484a' : '#c6c6c8';
   return (
-    <View style={styles.barrier}>
+    <View style={[styles.barrier, { backgroundColor: theme.dim }]}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Dismiss"
+        {...backdropProps}
         testID="alert-barrier"
         disabled={!props.onBarrierPress}
         onPress={props.onBarrierPress}
       />
       <View
+<<<<<<< HEAD
         style={[styles.alert, { backgroundColor: theme.dark ? 'rgba(44,44,46,0.98)' : 'rgba(248,248,248,0.98)' }]}
         role="alertdialog"
+=======
+        style={[styles.alert, { backgroundColor: theme.dark ? '#2c2c2e' : '#f2f2f7' }]}
+        role="alertdialog"
+        aria-modal
+>>>>>>> 7263f52 (Announce only named top modals as dialogs, name the app's dialogs, and keep backdrops and decorative pictures out of the accessibility tree)
         aria-label={props.title}
         testID={props.testID}
       >
@@ -66,7 +73,11 @@ export function CupertinoAlert(props: {
                 pressed && { backgroundColor: theme.dark ? '#3a3a3c' : '#e5e5ea' },
               ]}
             >
+<<<<<<< HEAD
               <Text style={[styles.actionText, { color: a.color ?? IOS_BLUE }, a.bold && styles.bold]}>{a.label}</Text>
+=======
+              <Text style={[styles.actionText, { color: theme.iosBlue }, a.bold && styles.bold]}>{a.label}</Text>
+>>>>>>> 7263f52 (Announce only named top modals as dialogs, name the app's dialogs, and keep backdrops and decorative pictures out of the accessibility tree)
             </Pressable>
           ))}
         </View>
@@ -76,6 +87,7 @@ export function CupertinoAlert(props: {
 }
 
 const styles = StyleSheet.create({
+<<<<<<< HEAD
   barrier: {
     position: 'absolute',
     top: 0,
@@ -94,5 +106,14 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   actionText: { fontSize: 17, textAlign: 'center' },
+=======
+  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  alert: { width: 290, maxHeight: '80%', borderRadius: 14, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 18, marginHorizontal: 16 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, flexShrink: 1 },
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  actionText: { fontSize: 17 },
+>>>>>>> 7263f52 (Announce only named top modals as dialogs, name the app's dialogs, and keep backdrops and decorative pictures out of the accessibility tree)
   bold: { fontWeight: '600' },
 });

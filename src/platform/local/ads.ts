@@ -156,7 +156,8 @@ export function createLocalAdMob(deps: LocalAdDeps) {
   function LocalNativeAdView({ ad, children, testID }: NativeAdViewProps) {
     return createElement(
       Pressable,
-      { testID, accessibilityRole: 'link', accessibilityLabel: `Ad: ${ad.headline}`, onPress: () => nativeEvents.get(ad)?.onOpened?.() },
+      // Named by its texts, as the SDK's view reads them.
+      { testID, accessibilityRole: 'link', onPress: () => nativeEvents.get(ad)?.onOpened?.() },
       children,
     );
   }
