@@ -4,7 +4,6 @@ import type { ViewContext } from '../foundation/context';
 import { firstOpenFlags } from '../foundation/firstOpenFlags';
 import { loadLocalization } from '../foundation/localization';
 import { l10n, text } from '../foundation/localizedTexts';
-import { FAILURE_COLOR } from '../foundation/messageBar';
 import { refreshState } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { chooseLanguage } from './chooseLanguage';
@@ -93,7 +92,7 @@ function LanguageDialogContent({ main }: { main: MainScreenFrame }) {
       />
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" onPress={() => sheetsOf(main).closeTop(false, 'language')} style={styles.button}>
-          <Text style={[styles.buttonText, { color: FAILURE_COLOR }]}>{text('cancel')}</Text>
+          <Text style={[styles.buttonText, { color: theme.danger }]}>{text('cancel')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"

@@ -18,6 +18,7 @@ import type { ViewContext } from '../foundation/context';
 import { useLocalizations } from '../foundation/localization';
 import { useScreenState } from '../foundation/screenState';
 import { Shared } from '../foundation/sharedElements/Shared';
+import { text } from '../foundation/localizedTexts';
 import { useAppTheme } from '../foundation/theme';
 import { useViewContext } from '../foundation/viewContext';
 import { SignInForm, SignUpForm } from './LoginForms';

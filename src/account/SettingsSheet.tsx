@@ -2,7 +2,6 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SheetScrollArea } from '../foundation/BottomSheet';
 import { text } from '../foundation/localizedTexts';
-import { FAILURE_COLOR } from '../foundation/messageBar';
 import { refreshState } from '../foundation/screenState';
 import { useAppTheme } from '../foundation/theme';
 import { services } from '../platform/services';
@@ -81,7 +80,7 @@ function SettingsRows({ main }: { main: MainScreenFrame }) {
         {rows.map((row, i) => {
           if (row === 'divider')
             return <View key={`d${i}`} style={[styles.divider, { backgroundColor: theme.muted }]} />;
-          const color = row.danger ? FAILURE_COLOR : theme.text;
+          const color = row.danger ? theme.danger : theme.text;
           return (
             <Pressable
               key={row.key}
@@ -90,7 +89,7 @@ function SettingsRows({ main }: { main: MainScreenFrame }) {
               style={styles.row}
               testID={`settings-${row.key}`}
             >
-              <AppIcon code={row.icon} color={row.danger ? FAILURE_COLOR : theme.icon} followsTextDirection={row.mirrored} />
+              <AppIcon code={row.icon} color={row.danger ? theme.danger : theme.icon} followsTextDirection={row.mirrored} />
               <Text style={[styles.rowText, { color }]}>{text(row.key)}</Text>
             </Pressable>
           );

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLocalizations } from '../foundation/localization';
 import { Shared } from '../foundation/sharedElements/Shared';
+import { text } from '../foundation/localizedTexts';
 import { useAppTheme } from '../foundation/theme';
 import type { ScreenProps } from './screens';
 const LOGO = require('../../assets/svg/logo.svg');

@@ -24,6 +24,10 @@ import { mainScreen } from './mainScreenInstance';
 import { Pager, PagerController } from '../foundation/Pager';
 import { setupPushListeners } from './push';
 
+// The iOS bar's unselected grey, dark enough on its light ground and light enough on its dark one.
+const IOS_GREY_LIGHT = '#6d6d72';
+const IOS_GREY_DARK = '#8e8e93';
+
 export const LANGUAGE_ASK_MS = 120;
 export const TAB_ANIMATION_MS = 150;
 export const TAB_BOTS = 0;
@@ -98,8 +102,6 @@ export function showsBanner(): boolean {
 // The bar's glyphs by code point: Material on Android, Cupertino elsewhere.
 const GLYPHS = { android: [0xe3e0, 0xe491, 0xe57f], ios: [0xf8bf, 0xf47d, 0xf411] } as const;
 const LABEL_KEYS = ['bots', 'profile', 'settings'] as const;
-const UNSELECTED_GREY = '#9e9e9e';
-const IOS_ACTIVE = '#007aff';
 
 /** The bottom bar: Material on Android, an iOS-style tab bar elsewhere. */
 export function MainTabBar({ state }: { state: MainScreenState }) {
@@ -115,7 +117,7 @@ export function MainTabBar({ state }: { state: MainScreenState }) {
     >
       {LABEL_KEYS.map((key, i) => {
         const selected = i === state.pageIndex;
-        const color = selected ? (android ? theme.primary : IOS_ACTIVE) : UNSELECTED_GREY;
+        const color = selected ? (android ? theme.primaryText : theme.iosBlue) : android ? theme.muted : theme.dark ? IOS_GREY_DARK : IOS_GREY_LIGHT;
         const label = text(key) ?? key;
         return (
           <Pressable

@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 40, fontWeight: '400' },
   error: { fontSize: 16, marginTop: 24, textAlign: 'center' },
   // The iOS-style filled button on both platforms.
-  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 10, backgroundColor: '#007aff' },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 10, backgroundColor: '#0040dd' },
   buttonText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
 });

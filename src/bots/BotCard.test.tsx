@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { l10n } from '../foundation/localizedTexts';
 import { isAndroid } from '../foundation/platformLook';
 import { remoteSettings, resetRemoteSettings } from '../foundation/remoteSettings';
+import { TooltipHost } from '../foundation/TooltipHost';
+import { darkTheme } from '../foundation/theme';
 import { installFakeServices } from '../platform/testing';
 import { BotCard, buildPriceLine, MARK_TOOLTIP_MS, PRICE_GREEN, PRICE_GREY } from './BotCard';
 import { buildBotCatalogue, type Bot } from './catalogue';
@@ -35,12 +37,19 @@ describe('buildPriceLine', () => {
     if (onOffer) remoteSettings.offerBotIds = new Set(['tom']);
     expect(buildPriceLine(bot('tom', { cost }))).toEqual({ label, color });
   });
+
+  it.each([
+    ['earns', -5, darkTheme.success],
+    ['costs', 20, darkTheme.muted],
+  ])('in the dark theme a bot that %s takes the lighter shade', (_name, cost, color) => {
+    expect(buildPriceLine(bot('tom', { cost }), darkTheme).color).toBe(color);
+  });
 });
 
 describe('BotCard', () => {
   it('draws the avatar at 50', () => {
     render(<BotCard bot={bot('tom')} onTap={() => {}} />);
-    expect(StyleSheet.flatten(screen.getByTestId('bot-avatar').props.style)).toMatchObject({ width: 50, height: 50 });
+    expect(StyleSheet.flatten(screen.getByTestId('bot-avatar', { includeHiddenElements: true }).props.style)).toMatchObject({ width: 50, height: 50 });
   });
 
   it.each([
@@ -66,15 +75,43 @@ describe('BotCard', () => {
     jest.useFakeTimers();
     const onTap = jest.fn();
     const agatha = bot('agatha');
-    render(<BotCard bot={agatha} onTap={onTap} />);
+    render(
+      <>
+        <BotCard bot={agatha} onTap={onTap} />
+        <TooltipHost />
+      </>,
+    );
     fireEvent.press(screen.getByTestId('info-mark'));
-    expect(screen.getByText(agatha.description)).toBeTruthy();
+    expect(screen.getByTestId('tooltip')).toHaveTextContent(agatha.description);
     expect(onTap).not.toHaveBeenCalled();
     act(() => void jest.advanceTimersByTime(MARK_TOOLTIP_MS));
     expect(screen.queryByText(agatha.description)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: agatha.name }));
+    fireEvent.press(screen.getByText(agatha.name));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledWith(agatha);
+    jest.useRealTimers();
+  });
+
+  it("shows one mark's tooltip at a time: the beta mark's replaces the description, which does not come back", () => {
+    jest.useFakeTimers();
+    jest.mocked(isAndroid).mockReturnValue(true);
+    const molly = bot('molly', { beta: true });
+    render(
+      <>
+        <BotCard bot={molly} onTap={() => {}} />
+        <TooltipHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('info-mark'));
+    act(() => void jest.advanceTimersByTime(MARK_TOOLTIP_MS - 100));
+    fireEvent.press(screen.getByTestId('beta-mark'));
+    expect(screen.getAllByTestId('tooltip')).toHaveLength(1);
+    expect(screen.getByTestId('tooltip')).toHaveTextContent(en.beta_bot);
+    // the first tooltip's timer ends without taking the second one away
+    act(() => void jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('tooltip')).toHaveTextContent(en.beta_bot);
+    act(() => void jest.advanceTimersByTime(MARK_TOOLTIP_MS));
+    expect(screen.queryByTestId('tooltip')).toBeNull();
     jest.useRealTimers();
   });
 });

@@ -8,15 +8,16 @@ import { AppIcon } from '../foundation/AppIcon';
 import type { IconCode } from '../foundation/iconGlyphs';
 import { Shared } from '../foundation/sharedElements/Shared';
 import { botTag } from '../foundation/sharedElements/tags';
-import { useAppTheme } from '../foundation/theme';
+import { lightTheme, useAppTheme, type AppTheme } from '../foundation/theme';
 import { BOT_AVATAR_SIZE, BotAvatar } from './BotAvatar';
 import type { Bot } from './catalogue';
 import { OfferMark } from './OfferMark';
 import { useTooltip } from './useTooltip';
 
 export const MARK_TOOLTIP_MS = 3000;
-export const PRICE_GREEN = '#2e7d32';
-export const PRICE_GREY = '#9e9e9e';
+/** The price line's green and grey in the light theme; the dark theme has lighter shades of both. */
+export const PRICE_GREEN = lightTheme.success;
+export const PRICE_GREY = lightTheme.muted;
 
 export interface BotCardProps {
   bot: Bot;
@@ -26,26 +27,29 @@ export interface BotCardProps {
 }
 
 /** The price line's text and colour: what one message costs, or what it earns. */
-export function buildPriceLine(bot: Bot): { label: string; color: string } {
+export function buildPriceLine(bot: Bot, theme: AppTheme = lightTheme): { label: string; color: string } {
   const credits = text('credits') ?? '';
-  if (bot.cost < 0) return { label: `${text('win') ?? ''} ${-bot.cost} ${credits}`, color: PRICE_GREEN };
+  if (bot.cost < 0) return { label: `${text('win') ?? ''} ${-bot.cost} ${credits}`, color: theme.success };
   const onOffer = remoteSettings.offerBotIds.has(bot.id);
-  return { label: `${text('cost') ?? ''}: ${bot.cost} ${credits}`, color: onOffer ? PRICE_GREEN : PRICE_GREY };
+  return { label: `${text('cost') ?? ''}: ${bot.cost} ${credits}`, color: onOffer ? theme.success : theme.muted };
 }
 
 /** A mark whose tap shows its tooltip for 3 s; the tap does not reach the card. */
 function TooltipMark({ code, tooltip, label, color, mirrored, testID }: { code: IconCode; tooltip: string; label: string; color: string; mirrored?: boolean; testID: string }) {
-  const [shown, show] = useTooltip(MARK_TOOLTIP_MS);
+  const { shown, show, anchor } = useTooltip(MARK_TOOLTIP_MS, tooltip);
   return (
-    <View>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={show} hitSlop={8} style={styles.mark} testID={testID}>
+    <View ref={anchor} collapsable={false}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-expanded={shown}
+        onPress={show}
+        hitSlop={8}
+        style={styles.mark}
+        testID={testID}
+      >
         <AppIcon code={code} color={color} size={22} followsTextDirection={mirrored} />
       </Pressable>
-      {shown && (
-        <View style={styles.tooltip} accessibilityRole="text" testID={`${testID}-tooltip`}>
-          <Text style={styles.tooltipText}>{tooltip}</Text>
-        </View>
-      )}
     </View>
   );
 }
@@ -53,7 +57,7 @@ function TooltipMark({ code, tooltip, label, color, mirrored, testID }: { code: 
 /** One row of a section: picture, name, price line, and the offer, beta and information marks. */
 export function BotCard({ bot, onTap, priceLineTourKey }: BotCardProps) {
   const theme = useAppTheme();
-  const price = buildPriceLine(bot);
+  const price = buildPriceLine(bot, theme);
   const priceLine = (
     <Text style={[styles.price, { color: price.color }]} testID="price-line">
       {price.label}
@@ -62,9 +66,9 @@ export function BotCard({ bot, onTap, priceLineTourKey }: BotCardProps) {
   const onOffer = remoteSettings.offerBotIds.has(bot.id);
   return (
     <View style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.dark ? '#333333' : '#e0e0e0' }]} testID={`bot-card-${bot.id}`}>
+      {/* Named by what it shows (the name and the price line), so the name holds the visible text. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={bot.name}
         onPress={() => onTap(bot)}
         style={({ pressed }) => [styles.main, pressed && { opacity: 0.7 }]}
       >
@@ -91,7 +95,7 @@ export function BotCard({ bot, onTap, priceLineTourKey }: BotCardProps) {
       <TooltipMark
         code={0xe309}
         tooltip={bot.description}
-        label={`${bot.name}: info`}
+        label={`${bot.name}: ${text('description') ?? ''}`}
         color={theme.muted}
         mirrored
         testID="info-mark"
@@ -107,6 +111,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700' },
   price: { fontSize: 14, marginTop: 2 },
   mark: { padding: 4 },
-  tooltip: { position: 'absolute', right: 0, top: 30, width: 220, padding: 8, borderRadius: 6, backgroundColor: 'rgba(60,60,60,0.95)', zIndex: 10 },
-  tooltipText: { color: '#ffffff', fontSize: 13 },
 });

@@ -53,7 +53,7 @@ export function BotDetailsDialog({ bot, onAnswer }: { bot: Bot; onAnswer(answer:
     >
       <View style={styles.column}>
         {bot.beta && isAndroid() && <Text style={[styles.note, { color: theme.text }]}>{text('beta_bot')}</Text>}
-        {!bot.premium && <Text style={[styles.note, styles.ads]}>{text('ad_bot')}</Text>}
+        {!bot.premium && <Text style={[styles.note, { color: theme.danger }]}>{text('ad_bot')}</Text>}
         {bot.premium && (
           <View style={styles.premium}>
             <PremiumIcon />
@@ -72,7 +72,7 @@ export function BotDetailsDialog({ bot, onAnswer }: { bot: Bot; onAnswer(answer:
         {link !== null && (
           <Text
             role="link"
-            style={styles.link}
+            style={[styles.link, { color: theme.iosBlue }]}
             {...(Platform.OS === 'web'
               ? { href: link, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
               : {})}
@@ -92,10 +92,9 @@ export function BotDetailsDialog({ bot, onAnswer }: { bot: Bot; onAnswer(answer:
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   note: { fontWeight: 'bold', textAlign: 'center', marginTop: 6, fontSize: 13 },
-  ads: { color: '#d32f2f' },
   premium: { alignItems: 'center', marginTop: 6 },
   picture: { width: 120, height: 120, borderRadius: 60, marginVertical: 12 },
   body: { fontSize: 13, textAlign: 'center', marginTop: 4 },
   bold: { fontWeight: 'bold' },
-  link: { color: '#007aff', textDecorationLine: 'underline', marginTop: 8, fontSize: 14 },
+  link: { textDecorationLine: 'underline', marginTop: 8, fontSize: 14 },
 });

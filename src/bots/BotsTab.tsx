@@ -99,6 +99,15 @@ export async function openChat(state: BotsTabState, bot: Bot): Promise<void> {
   void loadRemoteConfig(false).then(() => refreshBotsTab(state));
 }
 
+function EarnCreditsText() {
+  const theme = useAppTheme();
+  return (
+    <ScrollView style={{ maxHeight: 260 }}>
+      <Text style={[styles.bold, { color: theme.text }]}>{text('earn_credits_description')}</Text>
+    </ScrollView>
+  );
+}
+
 /** The dialog for a bot that pays credits; a tap outside closes it without opening the chat. */
 export async function showEarnCreditsDialog(state: BotsTabState, bot: Bot): Promise<void> {
   const answer = await showModal<boolean>(
@@ -110,9 +119,7 @@ export async function showEarnCreditsDialog(state: BotsTabState, bot: Bot): Prom
         onBarrierPress={() => close(undefined)}
         testID="earn-credits-dialog"
       >
-        <ScrollView style={{ maxHeight: 260 }}>
-          <Text style={styles.bold}>{text('earn_credits_description')}</Text>
-        </ScrollView>
+        <EarnCreditsText />
       </CupertinoAlert>
     ),
     { closeOnBack: true },
@@ -149,10 +156,10 @@ function SegmentedControl({ selected, onSelect }: { selected: number; onSelect: 
             accessibilityLabel={label}
             aria-selected={on}
             onPress={() => onSelect(i)}
-            style={[styles.segment, i > 0 && { borderLeftWidth: 1, borderLeftColor: theme.primary }, on && { backgroundColor: theme.primary }]}
+            style={[styles.segment, i > 0 && { borderLeftWidth: 1, borderLeftColor: theme.primary }, on && { backgroundColor: theme.primaryFill }]}
             testID={`section-${s.key}`}
           >
-            <Text style={[styles.segmentText, { color: on ? '#ffffff' : theme.primary }]}>{label}</Text>
+            <Text style={[styles.segmentText, { color: on ? '#ffffff' : theme.primaryText }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -220,7 +227,7 @@ export function BotsTab({ tabKey }: { tabKey?: { current: TutorialTargets | null
                   {text('available_bots')}
                 </Text>
                 <CrossFade id={catalogueState.unknownBotListed ? 'more' : 'none'} duration={300}>
-                  {catalogueState.unknownBotListed && <Text style={styles.moreBots}>{text('more_bots')}</Text>}
+                  {catalogueState.unknownBotListed && <Text style={[styles.moreBots, { color: theme.success }]}>{text('more_bots')}</Text>}
                 </CrossFade>
               </View>
               <View style={styles.barEnd}>
@@ -269,7 +276,7 @@ const styles = StyleSheet.create({
   barIos: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#c6c6c8', minHeight: 44 },
   barTitles: { flex: 1, paddingVertical: 6 },
   title: { fontSize: 20, fontWeight: '600' },
-  moreBots: { color: '#2e7d32', fontSize: 13 },
+  moreBots: { fontSize: 13 },
   barEnd: { width: 28, alignItems: 'flex-end' },
   segments: { flexDirection: 'row', alignSelf: 'center', borderWidth: 1, borderRadius: 8, overflow: 'hidden', marginVertical: 10 },
   segment: { paddingHorizontal: 18, paddingVertical: 6 },

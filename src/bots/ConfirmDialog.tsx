@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { CupertinoAlert, IOS_RED } from '../foundation/CupertinoAlert';
+import { CupertinoAlert } from '../foundation/CupertinoAlert';
 import { useScreenLayer } from '../foundation/LayerBack';
 import { text } from '../foundation/localizedTexts';
 import { useAppTheme } from '../foundation/theme';
@@ -23,7 +23,7 @@ export function ConfirmDialog({ title, content, onAnswer, onDismiss }: ConfirmDi
       title={title}
       testID="confirm-dialog"
       actions={[
-        { label: text('cancel') ?? 'Cancel', color: IOS_RED, onPress: () => onAnswer(false) },
+        { label: text('cancel') ?? 'Cancel', color: theme.iosRed, onPress: () => onAnswer(false) },
         { label: text('accept') ?? 'Accept', onPress: () => onAnswer(true) },
       ]}
     >

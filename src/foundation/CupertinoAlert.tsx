@@ -9,14 +9,12 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from './theme';
 
-export const IOS_BLUE = '#007aff';
-export const IOS_RED = '#ff3b30';
 
 export interface AlertAction {
   label: string;
   onPress: () => void;
   bold?: boolean;
-  /** The label's colour; iOS blue when absent. */
+  /** The label's colour; the theme's iOS blue when absent. */
   color?: string;
 }
 
@@ -39,14 +37,9 @@ export function CupertinoAlert(props: {
         onPress={props.onBarrierPress}
       />
       <View
-<<<<<<< HEAD
         style={[styles.alert, { backgroundColor: theme.dark ? 'rgba(44,44,46,0.98)' : 'rgba(248,248,248,0.98)' }]}
         role="alertdialog"
-=======
-        style={[styles.alert, { backgroundColor: theme.dark ? '#2c2c2e' : '#f2f2f7' }]}
-        role="alertdialog"
         aria-modal
->>>>>>> 7263f52 (Announce only named top modals as dialogs, name the app's dialogs, and keep backdrops and decorative pictures out of the accessibility tree)
         aria-label={props.title}
         testID={props.testID}
       >
@@ -73,11 +66,7 @@ export function CupertinoAlert(props: {
                 pressed && { backgroundColor: theme.dark ? '#3a3a3c' : '#e5e5ea' },
               ]}
             >
-<<<<<<< HEAD
-              <Text style={[styles.actionText, { color: a.color ?? IOS_BLUE }, a.bold && styles.bold]}>{a.label}</Text>
-=======
-              <Text style={[styles.actionText, { color: theme.iosBlue }, a.bold && styles.bold]}>{a.label}</Text>
->>>>>>> 7263f52 (Announce only named top modals as dialogs, name the app's dialogs, and keep backdrops and decorative pictures out of the accessibility tree)
+              <Text style={[styles.actionText, { color: a.color ?? theme.iosBlue }, a.bold && styles.bold]}>{a.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -87,7 +76,6 @@ export function CupertinoAlert(props: {
 }
 
 const styles = StyleSheet.create({
-<<<<<<< HEAD
   barrier: {
     position: 'absolute',
     top: 0,
@@ -97,7 +85,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.4)',
   },
   alert: { width: 290, maxWidth: '100%', maxHeight: '85%', borderRadius: 14, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16 },
@@ -106,14 +93,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   actionText: { fontSize: 17, textAlign: 'center' },
-=======
-  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  alert: { width: 290, maxHeight: '80%', borderRadius: 14, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 18, marginHorizontal: 16 },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, flexShrink: 1 },
-  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  action: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  actionText: { fontSize: 17 },
->>>>>>> 7263f52 (Announce only named top modals as dialogs, name the app's dialogs, and keep backdrops and decorative pictures out of the accessibility tree)
   bold: { fontWeight: '600' },
 });
