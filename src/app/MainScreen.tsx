@@ -24,10 +24,6 @@ import { mainScreen } from './mainScreenInstance';
 import { Pager, PagerController } from '../foundation/Pager';
 import { setupPushListeners } from './push';
 
-// The iOS bar's unselected grey, dark enough on its light ground and light enough on its dark one.
-const IOS_GREY_LIGHT = '#6d6d72';
-const IOS_GREY_DARK = '#8e8e93';
-
 export const LANGUAGE_ASK_MS = 120;
 export const TAB_ANIMATION_MS = 150;
 export const TAB_BOTS = 0;
@@ -117,7 +113,7 @@ export function MainTabBar({ state }: { state: MainScreenState }) {
     >
       {LABEL_KEYS.map((key, i) => {
         const selected = i === state.pageIndex;
-        const color = selected ? (android ? theme.primaryText : theme.iosBlue) : android ? theme.muted : theme.dark ? IOS_GREY_DARK : IOS_GREY_LIGHT;
+        const color = selected ? (android ? theme.primaryText : theme.iosBlue) : android ? theme.muted : theme.iosGrey;
         const label = text(key) ?? key;
         return (
           <Pressable

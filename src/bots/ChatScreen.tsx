@@ -55,13 +55,13 @@ const FIRST_FRAME_LINES = 20;
  * in the list's next batch, while the body is still fading in.
  */
 const FIRST_ROWS = 10;
-const IOS_BLUE = '#007aff';
 const FADE_MS = 200;
 const BUTTON_FADE_MS = 100;
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
+// The user's blue is dark enough in both themes for the white text on it.
 function bubbleColours(theme: AppTheme) {
-  return theme.dark ? { bot: '#424242', user: '#1565c0', botText: '#ffffff' } : { bot: '#e0e0e0', user: '#2196f3', botText: '#000000' };
+  return theme.dark ? { bot: '#424242', user: '#1565c0', botText: '#ffffff' } : { bot: '#e0e0e0', user: '#1976d2', botText: '#000000' };
 }
 
 /** A photo at half (wider than high) or a third of the screen's width, its height following the picture. */
@@ -290,7 +290,7 @@ function AppBar({ chat, theme, onBack }: { chat: ChatScreenState; theme: AppThem
           {bot.name}
         </Text>
         <CrossFade id={status} duration={FADE_MS}>
-          <Text style={[styles.status, { color: chat.botWriting ? theme.primaryText : theme.muted }]} testID="chat-status">
+          <Text style={[styles.status, { color: chat.botWriting ? theme.primaryText : android ? theme.muted : theme.iosGrey }]} testID="chat-status">
             {status}
           </Text>
         </CrossFade>

@@ -20,6 +20,8 @@ export interface AppTheme {
   /** The iOS-style controls' blue and red, in Apple's increased-contrast shades so their text reads. */
   iosBlue: string;
   iosRed: string;
+  /** The iOS bars' secondary grey, on their near-white and near-black grounds. */
+  iosGrey: string;
   /** The green of success and earnings, and the red of failures and of leaving. */
   success: string;
   danger: string;
@@ -42,6 +44,7 @@ export const lightTheme: AppTheme = {
   primaryFill: '#1976d2',
   iosBlue: '#0040dd',
   iosRed: '#d70015',
+  iosGrey: '#6d6d72',
   // The named green and red as the message bar has them; their dark counterparts reach 4.5:1.
   success: SUCCESS_COLOR,
   danger: FAILURE_COLOR,
@@ -65,6 +68,7 @@ export const darkTheme: AppTheme = {
   primaryFill: '#1976d2',
   iosBlue: '#409cff',
   iosRed: '#ff6961',
+  iosGrey: '#8e8e93',
   success: '#66bb6a',
   danger: '#e57373',
   dim: 'rgba(0,0,0,0.72)',
