@@ -3,6 +3,7 @@
  * panel with rounded top corners at the bottom that a downward drag takes away. The terms sheet,
  * the settings sheet and the language dialog share it.
  */
+import { backdropProps } from './accessibility';
 import { BlurView } from 'expo-blur';
 import React, { createContext, useContext, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
@@ -93,14 +94,14 @@ export function BottomSheet(props: {
       <BlurView intensity={20} tint={theme.dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
+        {...backdropProps}
         testID={`${props.testID}-barrier`}
         onPress={onDismiss}
       />
       <GestureDetector gesture={pan}>
         <Animated.View
           accessibilityViewIsModal
+          aria-modal
           accessibilityLabel={props.label}
           role="dialog"
           onLayout={(e: LayoutChangeEvent) => setPanelHeight(e.nativeEvent.layout.height)}
