@@ -105,7 +105,7 @@ function LanguageDialogContent({ main }: { main: MainScreenFrame }) {
           }}
           style={styles.button}
         >
-          <Text style={[styles.buttonText, { color: theme.primary }]}>{text('accept')}</Text>
+          <Text style={[styles.buttonText, { color: theme.primaryText }]}>{text('accept')}</Text>
         </Pressable>
       </View>
     </View>

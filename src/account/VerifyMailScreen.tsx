@@ -99,7 +99,7 @@ export function VerifyMailScreen() {
         </View>
       </View>
       <View style={styles.buttons}>
-        <IosButton label={t('log_out')} color="#ff3b30" onPress={() => void logOut(context)} testID="verify-log-out" />
+        <IosButton label={t('log_out')} color={theme.iosRed} onPress={() => void logOut(context)} testID="verify-log-out" />
         <IosButton label={t('send_mail_again')} onPress={() => resendVerificationMail(state)} testID="verify-send-again" />
       </View>
     </View>

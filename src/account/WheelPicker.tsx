@@ -7,6 +7,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, 
 import { SheetScrollArea } from '../foundation/BottomSheet';
 import { useAppTheme } from '../foundation/theme';
 
+/** The rows off the centre are dimmed, but no further than their text still reads (4.5:1) in both themes. */
+const UNSELECTED_ROW_OPACITY = 0.56;
+
 /** A wheel at rest this long after its last movement has settled (the browser reports no momentum end). */
 export const WHEEL_SETTLE_MS = 120;
 
@@ -124,7 +127,7 @@ export const WheelPicker = forwardRef<
               }}
               style={[styles.row, { height: rowHeight }]}
             >
-              <Text style={[styles.text, { fontSize, color: theme.text, opacity: i === selected ? 1 : 0.45 }]} numberOfLines={1}>
+              <Text style={[styles.text, { fontSize, color: theme.text, opacity: i === selected ? 1 : UNSELECTED_ROW_OPACITY }]} numberOfLines={1}>
                 {name}
               </Text>
             </Pressable>
