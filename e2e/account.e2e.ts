@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'fs';
 import path from 'path';
-import { admin, baseUrl, signInAsNewUser, snap, startPrivateServer } from './helpers';
+import { admin, baseUrl, botCard, signInAsNewUser, snap, startPrivateServer } from './helpers';
 
 const en = require('../assets/locale/localization_en.json');
 
@@ -87,7 +87,7 @@ for (const look of LOOKS) {
       await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
       // The bots are told the folded first name: it travels as the completion's userName.
       const completion = page.waitForRequest((r) => r.url().includes('/completeCensureText'));
-      await page.getByRole('button', { name: 'Agatha Marlowe', exact: true }).click();
+      await botCard(page, 'Agatha Marlowe').click();
       await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 10_000 });
       await page.waitForTimeout(800);
       await page.keyboard.press('Escape');
@@ -180,7 +180,7 @@ for (const look of LOOKS) {
     test('a double tap opens one chat', async ({ page }) => {
       await signInAsNewUser(page, { displayName: 'Ana', credits: 900, language: 'en' });
       await open(page, look);
-      const card = page.getByRole('button', { name: 'Agatha Marlowe', exact: true });
+      const card = botCard(page, 'Agatha Marlowe');
       await expect(card).toBeVisible({ timeout: 15_000 });
       await card.dblclick();
       await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 10_000 });
@@ -199,14 +199,14 @@ for (const look of LOOKS) {
         await page.getByRole('tab', { name: en.free, exact: true }).click();
         const card = page.getByTestId('bot-card-simplebot');
         await expect(card.getByTestId('price-line')).toHaveText(`${en.win} 5 ${en.credits}`);
-        await card.getByRole('button', { name: 'JohnnyBot', exact: true }).click();
+        await botCard(card, 'JohnnyBot').click();
         await expect(page.getByText(en.earn_credits_description)).toBeVisible();
         await page.waitForTimeout(400);
         await snap(page, `account-earn-credits-${look}`);
         await page.getByTestId('alert-barrier').click({ position: { x: 10, y: 10 } });
         await expect(page.getByText(en.earn_credits_description)).toHaveCount(0);
         await expect(page.getByTestId('chat-screen')).toHaveCount(0);
-        await card.getByRole('button', { name: 'JohnnyBot', exact: true }).click();
+        await botCard(card, 'JohnnyBot').click();
         await page.getByRole('button', { name: en.go_to_chat }).click();
         await expect(page.getByTestId('chat-screen')).toBeVisible({ timeout: 10_000 });
       } finally {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'fs';
 import path from 'path';
 import { conversationKey, conversationOf, storedConversation } from './chatFixtures';
-import { admin, baseUrl, signInAsNewUser, snap, startPrivateServer, type NewUserOptions, type TestAccount } from './helpers';
+import { admin, baseUrl, botCard, signInAsNewUser, snap, startPrivateServer, type NewUserOptions, type TestAccount } from './helpers';
 
 const en = require('../assets/locale/localization_en.json') as Record<string, string>;
 const Jimp = require('jimp-compact');
@@ -27,12 +27,12 @@ async function signIn(page: Page, opts: NewUserOptions = {}): Promise<TestAccoun
 
 async function openMain(page: Page, look: Look, url = baseUrl()) {
   await page.goto(`${url}/?look=${look}`);
-  await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(botCard(page, AGATHA)).toBeVisible({ timeout: 20_000 });
 }
 
 /** Opens the bot's chat from the bots tab and answers its details dialog. */
 async function openChat(page: Page, bot: string, choice: 'new' | 'continue', shot?: string) {
-  await page.getByRole('button', { name: bot, exact: true }).click();
+  await botCard(page, bot).click();
   const details = page.getByRole('alertdialog', { name: bot });
   await expect(details).toBeVisible();
   if (shot) await snapShown(page, shot);
@@ -145,7 +145,7 @@ for (const look of LOOKS) {
       await leave(page);
 
       await page.reload();
-      await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(botCard(page, AGATHA)).toBeVisible({ timeout: 20_000 });
       await openChat(page, AGATHA, 'continue');
       await expect(page.getByText('Hello Agatha, what do you like to read?')).toBeVisible();
       await expect(badge(page)).toContainText('480');
@@ -183,7 +183,7 @@ for (const look of LOOKS) {
       await expect(page.getByTestId('chat-screen')).toBeVisible();
       await page.goBack();
       await page.getByRole('alertdialog', { name: en.exit_conversation }).getByRole('button', { name: en.accept }).click();
-      await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible();
+      await expect(botCard(page, AGATHA)).toBeVisible();
     });
 
     test('sends a photo from a file and gets an answer; a photo with nothing in it costs nothing', async ({ page }, info) => {
@@ -231,7 +231,7 @@ for (const look of LOOKS) {
       await leave(page);
 
       await admin(['credits', account.email, '500']);
-      await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible();
+      await expect(botCard(page, AGATHA)).toBeVisible();
       await openChat(page, AGATHA, 'new');
       await expect(badge(page)).toContainText('500');
       await send(page, 'You are a bitch');

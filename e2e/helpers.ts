@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -15,6 +15,12 @@ export function baseUrl(): string {
 export async function openApp(page: Page, look: 'android' | 'ios' = 'android') {
   await page.goto(`${baseUrl()}/?look=${look}`);
   await expect(page.getByTestId('start-screen')).toBeVisible();
+}
+
+/** A bot card's button: named by what it shows, the bot's name and then its price line. */
+export function botCard(scope: Page | Locator, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped} `) });
 }
 
 /** Reads one of the dev server's sinks. */
