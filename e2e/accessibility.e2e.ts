@@ -39,8 +39,13 @@ async function scan(page: Page, findings: Finding[], screen: string, shot: strin
   }
 }
 
+/**
+ * No finding is let through, colour contrast included: where a text's colour is named (the green
+ * and grey price lines, the green "more bots", the red Exit, cancel and delete texts, the grey
+ * links), the light theme keeps a shade of that colour that reaches 4.5:1 and the dark theme has
+ * its own counterpart, so no named colour needs an exception.
+ */
 function report(findings: Finding[]) {
-  if (findings.length) console.log(JSON.stringify(findings, null, 1));
   expect(findings.map((f) => `${f.screen}: ${f.rule} at ${f.target}`)).toEqual([]);
 }
 
