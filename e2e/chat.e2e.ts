@@ -288,7 +288,7 @@ for (const look of LOOKS) {
       }, stored);
       await page.clock.install();
       await openMain(page, look);
-      await page.getByRole('button', { name: AGATHA, exact: true }).click();
+      await botCard(page, AGATHA).click();
       const details = page.getByRole('alertdialog', { name: AGATHA });
       await expect(details).toBeVisible();
       // Time stands still, so the second continue falls inside the busy view of the first.

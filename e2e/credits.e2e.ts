@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, baseUrl, createAccount, signInAsNewUser, snap, type TestAccount } from './helpers';
+import { admin, baseUrl, botCard, createAccount, signInAsNewUser, snap, type TestAccount } from './helpers';
 
 const en = require('../assets/locale/localization_en.json') as Record<string, string>;
 
@@ -100,10 +100,10 @@ for (const look of LOOKS) {
       await terms.getByRole('button', { name: en.accept }).click();
 
       // The e-mail sign-in goes on to the main screen with no balance, not the 10 of the account before.
-      await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(botCard(page, AGATHA)).toBeVisible({ timeout: 20_000 });
       await expect(mainBadge(page)).toHaveText(/^\D*0\D*$/);
       await snap(page, `credits-unread-main-${look}`);
-      await page.getByRole('button', { name: AGATHA, exact: true }).click();
+      await botCard(page, AGATHA).click();
       const details = page.getByRole('alertdialog', { name: AGATHA });
       await details.getByRole('button', { name: en.new_conversation }).click();
       await page.getByLabel(en.write_a_message).fill('Hello');

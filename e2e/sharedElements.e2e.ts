@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, baseUrl, signInAsNewUser, snap, startPrivateServer } from './helpers';
+import { admin, baseUrl, botCard, signInAsNewUser, snap, startPrivateServer } from './helpers';
 
 const en = require('../assets/locale/localization_en.json') as Record<string, string>;
 
@@ -180,13 +180,13 @@ for (const look of LOOKS) {
       await page.addInitScript(() => localStorage.setItem('firstOpenToShowCase', 'false'));
       await page.goto(`${baseUrl()}/?look=${look}`);
       const main = screenOf(page, 'main-screen');
-      await expect(page.getByRole('button', { name: AGATHA, exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(botCard(page, AGATHA)).toBeVisible({ timeout: 20_000 });
       // Neither the logo nor the title has a place on the main screen: nothing flew.
       expect(await page.evaluate(() => window.__flights.length)).toBe(0);
       const card = page.getByTestId('bot-card-agatha');
       const from = { avatar: await boxOf(shared(card, AGATHA)), badge: await boxOf(shared(main, 'credits_mark')) };
 
-      await page.getByRole('button', { name: AGATHA, exact: true }).click();
+      await botCard(page, AGATHA).click();
       const chat = screenOf(page, 'chat-screen');
       await expect(chat).toBeAttached();
       await expectFlight(page, AGATHA, from.avatar, shared(chat, AGATHA), `shared-main-chat-${look}`);
