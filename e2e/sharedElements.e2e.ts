@@ -212,7 +212,7 @@ for (const look of LOOKS) {
       await page.addInitScript(() => localStorage.setItem('firstOpenToShowCase', 'false'));
       await page.goto(`${baseUrl()}/?look=${look}`);
       const main = screenOf(page, 'main-screen');
-      await page.getByRole('button', { name: AGATHA, exact: true }).click();
+      await botCard(page, AGATHA).click();
       const chat = screenOf(page, 'chat-screen');
       const details = page.getByRole('alertdialog', { name: AGATHA });
       await expect(details).toBeVisible();
