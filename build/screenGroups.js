@@ -12,7 +12,7 @@ const SCREEN_GROUPS = [
   // The name dialog start-up shows to an account without a name, with the text field.
   { name: 'name dialog', root: 'src/account/ChangeUsernameDialog.tsx', needs: [] },
   // The icon fonts and their glyph maps, with the first icon any screen draws.
-  { name: 'icon fonts', root: 'src/foundation/iconFonts.ts', needs: ['onboarding'] },
+  { name: 'icon fonts', root: 'src/foundation/iconFonts.tsx', needs: ['onboarding'] },
   // The login with its terms sheet (not its pages), the verify-mail and block screens.
   { name: 'first screens', root: 'src/app/firstScreens.ts', needs: ['onboarding', 'name dialog'] },
   // The main screen and everything after it: the chat, the crypto, the ads.

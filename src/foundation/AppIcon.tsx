@@ -1,10 +1,9 @@
 import React, { Suspense } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
-import { ICON_GLYPHS, type IconCode } from './iconGlyphs';
+import type { IconCode } from './iconGlyphs';
 
-// The icon fonts and their glyph maps load with the first icon drawn, not with the start screen.
-const MaterialIcons = React.lazy(() => import('./iconFonts').then((fonts) => ({ default: fonts.MaterialIcons })));
-const Ionicons = React.lazy(() => import('./iconFonts').then((fonts) => ({ default: fonts.Ionicons })));
+// The icon table, the fonts and their glyph maps load with the first icon drawn, not with the start screen.
+const Glyph = React.lazy(() => import('./iconFonts').then((fonts) => ({ default: fonts.Glyph })));
 
 export interface AppIconProps {
   code: IconCode;
@@ -17,18 +16,13 @@ export interface AppIconProps {
 
 /** One glyph of the icon table, at its size from the first frame (the font fills it once loaded). */
 export function AppIcon({ code, color, size = 24, followsTextDirection = false, testID }: AppIconProps) {
-  const glyph = ICON_GLYPHS[code];
   const mirrored = followsTextDirection && I18nManager.isRTL;
   return (
     <View style={[{ width: size, height: size }, mirrored && styles.mirrored]} pointerEvents="none" testID={testID}>
       {/* The glyph is a font character: kept from screen readers, which would read it as a letter. */}
       <View style={styles.glyph} aria-hidden importantForAccessibility="no-hide-descendants">
         <Suspense fallback={null}>
-          {glyph.set === 'material' ? (
-            <MaterialIcons name={glyph.name} size={size} color={color} />
-          ) : (
-            <Ionicons name={glyph.name} size={size} color={color} />
-          )}
+          <Glyph code={code} size={size} color={color} />
         </Suspense>
       </View>
     </View>
