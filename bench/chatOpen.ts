@@ -72,13 +72,18 @@ async function pageWith(browser: Browser, url: string, account: TestAccount, sto
   const page = await context.newPage();
   if (SLOWDOWN > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await page.goto(`${url}/?look=android`);
-  await page.getByRole('button', { name: BOT, exact: true }).waitFor({ timeout: 30_000 });
+  await botCard(page).waitFor({ timeout: 30_000 });
   return page;
+}
+
+/** The bot's card, named by its name and the price line it reads. */
+function botCard(page: Page) {
+  return page.getByRole('button', { name: new RegExp(`^${BOT} `) });
 }
 
 /** Milliseconds from the tap on "Continue chat" until the last line shows, measured in the page. */
 async function timeOpen(page: Page, lastLine: string): Promise<number> {
-  await page.getByRole('button', { name: BOT, exact: true }).click();
+  await botCard(page).click();
   await page.getByRole('button', { name: en.continue_conversation }).waitFor();
   // As a person reads the dialog before choosing; the chat reads the stored conversation meanwhile.
   await page.waitForTimeout(READING_MS);
@@ -111,7 +116,7 @@ async function timeDialog(page: Page): Promise<number> {
   const script = `new Promise((resolve, reject) => {
     const name = ${JSON.stringify(BOT)};
     const label = ${JSON.stringify(en.continue_conversation)};
-    const card = [...document.querySelectorAll('[role="button"]')].find((b) => b.getAttribute('aria-label') === name);
+    const card = [...document.querySelectorAll('[role="button"]')].find((b) => (b.getAttribute('aria-label') || b.textContent || '').startsWith(name));
     if (!card) return reject(new Error('no bot card'));
     const start = performance.now();
     const observer = new MutationObserver(() => {
