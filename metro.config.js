@@ -8,6 +8,11 @@ const { keepScreenGroupsApart } = require('./build/screenGroups');
 
 const config = getDefaultConfig(__dirname);
 
+// Production bundles keep only the exports that something imports (Expo's tree shaking, which
+// needs the whole-graph pass). Set here so that every export, the native builds' included, gets it.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 // The about dialog's licences list is written from node_modules (scripts/generateLicenses.ts),
 // again whenever the packages were installed after it was. The browser loads the .json as a bundle
 // of its own; devices read the same list from the .txt, an asset outside the Hermes bundle.
