@@ -13,7 +13,8 @@
  * - the JavaScript asked for before the onboarding was interactive (its skip control in the page)
  *   and the median time until the onboarding showed, less the 1 s wait, against the hello world's
  *   title;
- * - the Android and iOS bundle bytes (Hermes bytecode) against the hello world's.
+ * - the Android and iOS bundle bytes (Hermes bytecode of the store build, exported as a release
+ *   build is, with source maps) against the hello world's.
  * Then the ratios and their budgets. TALKENLY_WEB_DIR, TALKENLY_ANDROID_DIR and TALKENLY_IOS_DIR
  * reuse exports of the app made before (the test command's). `--smoke` makes one visit each and
  * leaves out the hello world's device bundles: a check that the bench runs, without a verdict.
@@ -59,11 +60,17 @@ interface Visit {
 
 type Platform = 'web' | 'android' | 'ios';
 
+/**
+ * Exports with source maps, as a release build compiles: Hermes then keeps its debug tables in the
+ * map, not in the bytecode. A device bundle of the app is the store build's (EXPO_PUBLIC_BACKEND
+ * set to firebase), the one users get.
+ */
 function exportBuild(projectDir: string, platform: Platform, outDir: string): void {
   const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1' };
+  if (platform !== 'web') env.EXPO_PUBLIC_BACKEND = 'firebase';
   // The Expo CLI refuses an empty CI.
   if (!env.CI) delete env.CI;
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, ...(platform === 'web' ? ['--source-maps'] : [])], {
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, '--source-maps'], {
     cwd: projectDir,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check: lint, types, the app's tests (iOS and Android presets), the server's and the
-# functions' tests, the web export, the Android and iOS bundles (so code only a device loads
+# functions' tests, the web export, the Android and iOS store bundles (so code only a device loads
 # resolves and compiles to Hermes bytecode), a smoke run of each bench, and the browser tests
 # against the dev server.
 set -euo pipefail
@@ -19,8 +19,11 @@ step "server and functions tests"; npx jest --config jest.server.config.js --ci 
 step "web export";    EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
 devices=$(mktemp -d)
 trap 'rm -rf "$devices"' EXIT
-step "Android bundle"; EXPO_OFFLINE=1 npx expo export -p android --output-dir "$devices/android" >/dev/null
-step "iOS bundle";     EXPO_OFFLINE=1 npx expo export -p ios --output-dir "$devices/ios" >/dev/null
+# The store build (Firebase adapters), with source maps as a release build compiles it.
+for platform in android ios; do
+  step "$platform bundle"
+  EXPO_OFFLINE=1 EXPO_PUBLIC_BACKEND=firebase npx expo export -p "$platform" --source-maps --output-dir "$devices/$platform" >/dev/null
+done
 # Each bench once on a tiny size, side by side, over the exports above: each must start and
 # finish; no timing is judged.
 step "bench smoke runs"
