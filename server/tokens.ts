@@ -1,9 +1,18 @@
 import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 
+/** Tokens verified once whose payloads are kept (the oldest goes first). */
+const SIGNED_KEPT = 10_000;
+
 /** Compact HS256 tokens (JWT layout). `typ` keeps ID tokens and identity codes apart. */
 export class TokenSigner {
   // Made once: a raw key would be imported again on every token.
   private readonly key: KeyObject;
+  /**
+   * Payloads of tokens whose signature this key made: a client sends the same ID token with every
+   * call for an hour, and the HMAC was a tenth of a callable's cost. Type and expiry are still
+   * checked on every use.
+   */
+  private readonly signed = new Map<string, Record<string, unknown>>();
 
   constructor(key: Buffer) {
     this.key = createSecretKey(key);
@@ -21,6 +30,12 @@ export class TokenSigner {
 
   /** The payload of a token signed with this key whose `typ` matches and that has not expired (exp in seconds). */
   verify(token: string, typ: string, nowMs: number): Record<string, unknown> | null {
+    const p = this.signed.get(token) ?? this.checkSignature(token);
+    if (!p || p.typ !== typ || typeof p.exp !== 'number' || p.exp * 1000 <= nowMs) return null;
+    return p;
+  }
+
+  private checkSignature(token: string): Record<string, unknown> | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [head, body, sig] = parts;
@@ -34,8 +49,9 @@ export class TokenSigner {
       return null;
     }
     if (!payload || typeof payload !== 'object') return null;
-    const p = payload as Record<string, unknown>;
-    if (p.typ !== typ || typeof p.exp !== 'number' || p.exp * 1000 <= nowMs) return null;
+    const p = Object.freeze(payload as Record<string, unknown>);
+    if (this.signed.size >= SIGNED_KEPT) this.signed.delete(this.signed.keys().next().value!);
+    this.signed.set(token, p);
     return p;
   }
 }
