@@ -1,3 +1,3 @@
-// Devices fly shared elements with Reanimated's transitions (./Shared.tsx); only the browser
-// draws its own flights (./flight.web.ts).
+// Devices fly shared elements in ./FlightLayer.tsx, which the root stack mounts; only the browser
+// loads its flights with the screens after the start screen (./flight.web.ts).
 export {};

@@ -1,4 +1,4 @@
-import React from 'react';
+import { createRouteWatch, createSharedRegistry, type FlightRequest as Request, type FlightRunner as Runner } from './routeWatch';
 
 /**
  * The browser's side of shared elements that the start path carries: each tagged element
@@ -24,80 +24,24 @@ export interface Departure {
   height: number;
 }
 
-export interface FlightRequest {
-  departures: Departure[];
-  toKey: string;
-}
-
-export interface FlightRunner {
-  /** Flies what it can of the request, also to targets that register a little later. */
-  run(request: FlightRequest): void;
-  added(entry: SharedEntry): void;
-  removed(entry: SharedEntry): void;
-  /** Ends every flight and wait at once, before the next route change. */
-  stop(): void;
-}
-
-export const sharedEntries = new Set<SharedEntry>();
-let runner: FlightRunner | undefined;
-let queued: FlightRequest | undefined;
-
-export function registerShared(entry: SharedEntry): () => void {
-  sharedEntries.add(entry);
-  runner?.added(entry);
-  return () => {
-    sharedEntries.delete(entry);
-    runner?.removed(entry);
-  };
-}
+export type FlightRequest = Request<Departure>;
+export type FlightRunner = Runner<SharedEntry, Departure>;
 
 export function onScreen(rect: DOMRect): boolean {
   return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0 && rect.top < window.innerHeight && rect.left < window.innerWidth;
 }
 
-/**
- * The elements on screen of the route being left, one per tag. None when the browser asks for
- * reduced motion: then nothing flies.
- */
-export function captureDepartures(routeKey: string): Departure[] {
-  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return [];
-  const departures = new Map<string, Departure>();
-  for (const entry of sharedEntries) {
-    if (entry.routeKey !== routeKey || departures.has(entry.tag)) continue;
-    const rect = entry.node.getBoundingClientRect();
-    const { offsetWidth: width, offsetHeight: height } = entry.node;
-    if (onScreen(rect) && width > 0 && height > 0) departures.set(entry.tag, { tag: entry.tag, node: entry.node, rect, width, height });
-  }
-  return [...departures.values()];
-}
+const registry = createSharedRegistry<SharedEntry, Departure>({
+  depart({ tag, node }) {
+    const rect = node.getBoundingClientRect();
+    const { offsetWidth: width, offsetHeight: height } = node;
+    return onScreen(rect) && width > 0 && height > 0 ? { tag, node, rect, width, height } : undefined;
+  },
+  // Nothing flies while the browser asks for reduced motion.
+  motionReduced: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
 
-export function requestFlights(departures: Departure[], toKey: string): void {
-  runner?.stop();
-  const request = { departures, toKey };
-  if (runner) runner.run(request);
-  else queued = departures.length > 0 ? request : undefined;
-}
-
-export function installFlightRunner(next: FlightRunner): void {
-  runner = next;
-  if (queued) next.run(queued);
-  queued = undefined;
-}
-
-/**
- * Watches the stack's focused route: measures the sources before the change reaches the page
- * (the screen being left may be removed or hidden by it), and asks for the flights after it.
- */
-export class SharedRouteWatch extends React.Component<{ focusedKey: string }> {
-  getSnapshotBeforeUpdate(previous: { focusedKey: string }): Departure[] | null {
-    return previous.focusedKey === this.props.focusedKey ? null : captureDepartures(previous.focusedKey);
-  }
-
-  componentDidUpdate(_previous: unknown, _state: unknown, departures: Departure[] | null): void {
-    if (departures) requestFlights(departures, this.props.focusedKey);
-  }
-
-  render(): null {
-    return null;
-  }
-}
+export const sharedEntries = registry.entries;
+export const registerShared = registry.register;
+export const installFlightRunner = registry.install;
+export const SharedRouteWatch = createRouteWatch(registry);
