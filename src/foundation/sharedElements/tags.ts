@@ -28,7 +28,7 @@ export function botTag(botName: string): BotTag {
 }
 
 /**
- * How long a flight takes and its curve. No screen asks for its own, so every tag flies with the
- * device default (Reanimated's shared transition: 500 ms, ease-in-out quad), the browser alike.
+ * How long a flight takes and its curve, the same for every tag on every platform: 500 ms,
+ * ease-in-out quad (the devices' Animated easing, the browser's cubic-bezier of it).
  */
 export const SHARED_FLIGHT = { duration: 500, cssEasing: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)' } as const;
