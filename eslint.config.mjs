@@ -16,6 +16,7 @@ const sdkImports = [
   'expo-web-browser',
   'expo-application',
   '@react-native-async-storage/async-storage',
+  'react-native-webview',
 ];
 
 const sdkMessage = 'Outside services are reached through src/platform; only its adapters import an SDK.';
@@ -40,7 +41,7 @@ export default tseslint.config(
     // Screens and steps reach the outside world only through src/platform, and the service set
     // only through services(): the adapters are imported by the service installers alone.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/native/**', 'src/platform/local/**', 'src/platform/default*.ts', 'index.ts'],
+    ignores: ['src/platform/native/**', 'src/platform/local/**', 'src/platform/default*.ts', 'src/platform/htmlView.native.tsx', 'index.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -58,7 +59,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/default*.ts', 'index.ts'],
+    // The installers, and the device's choice of HTML renderer (the same for either backend).
+    files: ['src/platform/default*.ts', 'src/platform/htmlView.native.tsx', 'index.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [leanZod], patterns: [{ group: sdkImports, message: sdkMessage }] }] },
   },
   {

@@ -48,13 +48,13 @@ describe('confirmTermsAccepted', () => {
   });
 
   it.each([
-    [en.see_termns, en.termns, 'Terms & Conditions'],
+    [en.see_termns, en.termns, 'Terms &amp; Conditions'],
     [en.see_privacy, en.privacy, 'Conversations with Bots'],
   ])('%s opens the page over the sheet; its accept only closes the page', async (button, title, section) => {
     const result = openSheet();
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText(section)).toBeTruthy();
+    expect(screen.getByTestId('html-page-view').props.source.html).toContain(`<b>${section}</b>`);
     expect(modals()).toHaveLength(2);
     fireEvent.press(screen.getByTestId('html-page-accept'));
     await act(async () => {});

@@ -262,6 +262,24 @@ export interface TrackingConsentService {
   requestTrackingPermission(): Promise<TrackingStatus>;
 }
 
+// ---------- rendered HTML ----------
+/**
+ * The platform's HTML renderer: the system WebView on a device, a React Native rendering in the
+ * browser. Not part of the service set, since it is the same whichever backend the app talks to.
+ */
+export interface HtmlViewProps {
+  /** A complete HTML document. */
+  html: string;
+  /** The box the page scrolls in; the view fills the width it is given. */
+  width: number;
+  height: number;
+  /** Laid over the page's own style so that it reads in the app's theme. */
+  colors: { text: string; link: string; dark: boolean };
+  /** A tap on a link, with its address; the view itself never follows a link. */
+  onLinkPress(url: string): void;
+  testID?: string;
+}
+
 // ---------- device ----------
 export interface ImageLabel {
   text: string;
