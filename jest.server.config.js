@@ -1,8 +1,8 @@
-/** Node tests: the dev server, the cloud functions and the benchmarks' helpers. */
+/** Node tests: the dev server, the cloud functions, the wire schemas and the benchmarks' helpers. */
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  roots: ['<rootDir>/server', '<rootDir>/functions', '<rootDir>/scripts'],
+  roots: ['<rootDir>/server', '<rootDir>/functions', '<rootDir>/wire', '<rootDir>/scripts'],
   transform: {
     '^.+\\.tsx?$': [
       'babel-jest',

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import * as v from 'valibot';
 import type { CallableHandler, FunctionsErrorCode, SupportRequestRecord, SupportRequestStore } from '../functions/src/types';
 import { callableRequest, FUNCTIONS_ERROR_STATUS as STATUS } from '../wire/callable';
 import { HttpsError } from '../functions/src/types';
@@ -81,7 +82,7 @@ export function registerCallableRoutes(app: FastifyInstance, registry: CallableR
       } catch {
         return callableError(reply, 'invalid-argument', 'Bad Request: the body is not JSON');
       }
-      if (!callableRequest.safeParse(body).success || !('data' in (body as object))) {
+      if (!v.is(callableRequest, body)) {
         return callableError(reply, 'invalid-argument', 'Bad Request: the body must be exactly {"data": ...}');
       }
 

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
 /** An error the API answers as `{ error: { code, message } }` with its HTTP status. */
 export class ApiError extends Error {
@@ -17,18 +16,35 @@ export function badRequest(message: string): ApiError {
   return new ApiError(400, 'invalid-argument', message);
 }
 
-function describeIssues(error: z.core.$ZodError): string {
-  return error.issues
+/**
+ * A schema by the Standard Schema interface, which the server's zod schemas and the wire's
+ * valibot ones both carry.
+ */
+export interface Schema<T> {
+  readonly '~standard': { validate(value: unknown): StandardResult<T> | Promise<StandardResult<T>> };
+}
+interface Issue {
+  readonly message: string;
+  readonly path?: readonly (PropertyKey | { readonly key: PropertyKey })[] | undefined;
+}
+type StandardResult<T> = { readonly value: T; readonly issues?: undefined } | { readonly issues: readonly Issue[] };
+
+function describeIssues(issues: readonly Issue[]): string {
+  return issues
     .slice(0, 5)
-    .map((i) => (i.path.length ? `${i.path.join('.')}: ${i.message}` : i.message))
+    .map((i) => {
+      const path = (i.path ?? []).map((item) => String(typeof item === 'object' ? item.key : item)).join('.');
+      return path ? `${path}: ${i.message}` : i.message;
+    })
     .join('; ');
 }
 
 /** Validates outside data; a mismatch is a 400 that names the fields. */
-export function parse<T>(schema: z.core.$ZodType<T>, value: unknown, what = 'request body'): T {
-  const result = z.safeParse(schema, value);
-  if (!result.success) throw badRequest(`Invalid ${what}: ${describeIssues(result.error)}`);
-  return result.data;
+export function parse<T>(schema: Schema<T>, value: unknown, what = 'request body'): T {
+  const result = schema['~standard'].validate(value);
+  if (result instanceof Promise) throw new Error('An asynchronous schema cannot check a request');
+  if (result.issues) throw badRequest(`Invalid ${what}: ${describeIssues(result.issues)}`);
+  return result.value;
 }
 
 /** The token of an `Authorization: Bearer <token>` header; undefined when there is no header. */

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
-import { z } from 'zod';
+import * as v from 'valibot';
 import { clientMessage, MAX_LISTENERS_PER_SOCKET, SOCKET_CLOSE, type ClientMessage, type PushMessage, type ServerMessage } from '../wire/socket';
 import type { AuthService } from './auth';
 import type { Db } from './db';
@@ -8,6 +8,12 @@ import { DocumentStore, validDocId } from './documents';
 import { ApiError } from './http';
 
 export type { PushMessage } from '../wire/socket';
+
+/** A bad message's first issue, naming the field. */
+function describe(issue: v.BaseIssue<unknown>): string {
+  const path = v.getDotPath(issue);
+  return path ? `${path}: ${issue.message}` : issue.message;
+}
 
 export interface SocketLimits {
   /** A socket that has not authenticated by then is closed. */
@@ -137,9 +143,9 @@ export class SocketHub {
     let parsed: ClientMessage;
     try {
       if (isBinary) throw new Error('binary frame');
-      const result = z.safeParse(clientMessage, JSON.parse(text));
-      if (!result.success) throw new Error(result.error.issues[0]?.message ?? 'bad message');
-      parsed = result.data;
+      const result = v.safeParse(clientMessage, JSON.parse(text));
+      if (!result.success) throw new Error(describe(result.issues[0]));
+      parsed = result.output;
     } catch (error) {
       this.fail(c, 'invalid-argument', `Bad message: ${(error as Error).message}`);
       return;

@@ -3,13 +3,13 @@
  * `{"result": …}` or `{"error": {status, message, details?}}`, and the error codes with the HTTP
  * status and wire status each one travels as.
  */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 export * from './callableCodes';
 
-export const callableRequest = z.strictObject({ data: z.unknown() });
-export type CallableRequest = z.infer<typeof callableRequest>;
-export const callableError = z.object({
-  error: z.object({ status: z.string(), message: z.string(), details: z.optional(z.unknown()) }),
+export const callableRequest = v.strictObject({ data: v.unknown() });
+export type CallableRequest = v.InferOutput<typeof callableRequest>;
+export const callableError = v.object({
+  error: v.object({ status: v.string(), message: v.string(), details: v.optional(v.unknown()) }),
 });
-export const callableResult = z.object({ result: z.unknown() });
+export const callableResult = v.object({ result: v.unknown() });

@@ -1,5 +1,5 @@
 /** The "sendSupportRequest" callable: the support form's payload and the function's answer. */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 export const SEND_SUPPORT_REQUEST = 'sendSupportRequest';
 /** The message's limit in characters as a person sees them (grapheme clusters). */
@@ -16,17 +16,19 @@ function graphemeCount(text: string): number {
   return count;
 }
 
-export const supportRequest = z.object({
-  userName: z.nullable(z.string().check(z.maxLength(200))),
-  userMail: z.string().check(z.minLength(1), z.maxLength(320)),
-  userId: z.string().check(z.minLength(1), z.maxLength(128)),
-  message: z.string().check(
-    z.minLength(1),
-    z.maxLength(SUPPORT_MESSAGE_MAX_UNITS),
-    z.refine((message) => graphemeCount(message) <= SUPPORT_MESSAGE_MAX, `Too big: expected at most ${SUPPORT_MESSAGE_MAX} characters`),
+export const supportRequest = v.object({
+  userName: v.nullable(v.pipe(v.string(), v.maxLength(200))),
+  userMail: v.pipe(v.string(), v.minLength(1), v.maxLength(320)),
+  userId: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+  message: v.pipe(
+    v.string(),
+    v.minLength(1),
+    v.maxLength(SUPPORT_MESSAGE_MAX_UNITS),
+    // Past the raw bound the text is refused already; it is not worth segmenting.
+    v.check((message) => message.length > SUPPORT_MESSAGE_MAX_UNITS || graphemeCount(message) <= SUPPORT_MESSAGE_MAX, `Too big: expected at most ${SUPPORT_MESSAGE_MAX} characters`),
   ),
 });
-export type SupportRequest = z.infer<typeof supportRequest>;
+export type SupportRequest = v.InferOutput<typeof supportRequest>;
 
-export const supportReply = z.strictObject({ status: z.literal('OK'), result: z.literal(true) });
-export type SupportReply = z.infer<typeof supportReply>;
+export const supportReply = v.strictObject({ status: v.literal('OK'), result: v.literal(true) });
+export type SupportReply = v.InferOutput<typeof supportReply>;

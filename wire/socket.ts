@@ -2,37 +2,38 @@
  * The one WebSocket (`/ws`) between the dev server and the local adapters: snapshot listeners
  * and push messages. The token goes in the first message, never in the URL.
  */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
+import { map, plainObject } from './maps';
 import { docPayload } from './users';
 
 export * from './socketLimits';
 
-const listenerId = z.string().check(z.minLength(1), z.maxLength(64));
+const listenerId = v.pipe(v.string(), v.minLength(1), v.maxLength(64));
 
-export const clientMessage = z.discriminatedUnion('type', [
-  z.strictObject({ type: z.literal('auth'), token: z.string().check(z.minLength(1), z.maxLength(4096)) }),
-  z.strictObject({
-    type: z.literal('listen'),
+export const clientMessage = v.variant('type', [
+  v.strictObject({ type: v.literal('auth'), token: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)) }),
+  v.strictObject({
+    type: v.literal('listen'),
     id: listenerId,
-    collection: z.string().check(z.minLength(1), z.maxLength(128)),
-    doc: z.string().check(z.minLength(1), z.maxLength(128)),
+    collection: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+    doc: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
   }),
-  z.strictObject({ type: z.literal('unlisten'), id: listenerId }),
+  v.strictObject({ type: v.literal('unlisten'), id: listenerId }),
 ]);
-export type ClientMessage = z.infer<typeof clientMessage>;
+export type ClientMessage = v.InferOutput<typeof clientMessage>;
 
-export const pushMessage = z.object({
-  messageId: z.string(),
-  notification: z.optional(z.object({ title: z.optional(z.string()), body: z.optional(z.string()) })),
-  data: z.optional(z.record(z.string(), z.string())),
+export const pushMessage = v.object({
+  messageId: v.string(),
+  notification: v.optional(plainObject(v.object({ title: v.optional(v.string()), body: v.optional(v.string()) }))),
+  data: v.optional(map(v.string(), v.string())),
 });
-export type PushMessage = z.infer<typeof pushMessage>;
+export type PushMessage = v.InferOutput<typeof pushMessage>;
 
-export const serverMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('ready'), uid: z.string() }),
-  z.object({ type: z.literal('snapshot'), id: z.string(), doc: docPayload }),
+export const serverMessage = v.variant('type', [
+  v.object({ type: v.literal('ready'), uid: v.string() }),
+  v.object({ type: v.literal('snapshot'), id: v.string(), doc: docPayload }),
   /** Without an id it is about the socket itself (its sign-in); with one, that listener has ended. */
-  z.object({ type: z.literal('error'), id: z.optional(z.string()), code: z.string(), message: z.string() }),
-  z.object({ type: z.literal('push'), message: pushMessage }),
+  v.object({ type: v.literal('error'), id: v.optional(v.string()), code: v.string(), message: v.string() }),
+  v.object({ type: v.literal('push'), message: pushMessage }),
 ]);
-export type ServerMessage = z.infer<typeof serverMessage>;
+export type ServerMessage = v.InferOutput<typeof serverMessage>;

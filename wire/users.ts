@@ -1,5 +1,6 @@
 /** The USERS collection: one document per account (id = uid), and what a client may write to it. */
-import * as z from 'zod/mini';
+import * as v from 'valibot';
+import { map, plainObject } from './maps';
 
 export const USERS = 'USERS';
 /** Fields the server side writes; a client writes only `credits`. */
@@ -9,13 +10,15 @@ export const CREDITS_MIN = 0;
 export const CREDITS_MAX = 1_000_000_000;
 
 /** The fields as the server side reads them; others may be there too. */
-export const userDocument = z.object({
-  credits: z.optional(z.int()),
-  banned: z.optional(z.boolean()),
-  censored: z.optional(z.boolean()),
-  bannedMessage: z.optional(z.string()),
-});
-export type UserDocument = z.infer<typeof userDocument>;
+export const userDocument = plainObject(
+  v.object({
+    credits: v.optional(v.pipe(v.number(), v.safeInteger())),
+    banned: v.optional(v.boolean()),
+    censored: v.optional(v.boolean()),
+    bannedMessage: v.optional(v.string()),
+  }),
+);
+export type UserDocument = v.InferOutput<typeof userDocument>;
 
 /** A credits value the rules accept. */
 export function validCredits(value: unknown): value is number {
@@ -23,12 +26,12 @@ export function validCredits(value: unknown): value is number {
 }
 
 /** A document as the dev server sends it (REST replies and snapshots): `data` only when it exists. */
-export const docPayload = z.object({ exists: z.boolean(), data: z.optional(z.record(z.string(), z.unknown())) });
-export type DocPayload = z.infer<typeof docPayload>;
+export const docPayload = v.object({ exists: v.boolean(), data: v.optional(map(v.string(), v.unknown())) });
+export type DocPayload = v.InferOutput<typeof docPayload>;
 
 /** The body of a client's merge write. */
-export const documentWrite = z.strictObject({
-  data: z.record(z.string().check(z.minLength(1), z.maxLength(1500)), z.unknown()),
-  merge: z.literal(true),
+export const documentWrite = v.strictObject({
+  data: map(v.pipe(v.string(), v.minLength(1), v.maxLength(1500)), v.unknown()),
+  merge: v.literal(true),
 });
-export type DocumentWrite = z.infer<typeof documentWrite>;
+export type DocumentWrite = v.InferOutput<typeof documentWrite>;

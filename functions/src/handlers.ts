@@ -1,7 +1,7 @@
 /**
  * The two callable functions, shared by the Firebase entry (index.ts) and the dev server.
  */
-import { z } from 'zod';
+import * as v from 'valibot';
 import { COMPLETE_CENSURE_TEXT, completionRequest, UNCENSORED_USER_ID, type CompletionReply } from '../../wire/completeCensureText';
 import { SEND_SUPPORT_REQUEST, supportRequest, type SupportReply } from '../../wire/sendSupportRequest';
 import { CONTINUATION_LABEL, EngineError, type CompletionEngine, type EngineName } from './engine';
@@ -11,9 +11,6 @@ import { HttpsError, memoryCallCounter, type CallCounter, type CallableContext, 
 
 export { SUPPORT_MESSAGE_MAX } from '../../wire/sendSupportRequest';
 export { UNCENSORED_USER_ID } from '../../wire/completeCensureText';
-
-// The wire schemas come without messages of their own; these read as the rest of the server's.
-z.config(z.locales.en());
 
 export interface HandlerDeps {
   supportStore: SupportRequestStore;
@@ -62,11 +59,11 @@ function refuseBrokenText(fields: Record<string, string | null>, multiline: Read
 const MULTILINE = new Set(['message']);
 
 /** The payload checked against the schema; otherwise an invalid-argument error naming the field. */
-function parse<T>(schema: z.core.$ZodType<T>, data: unknown): T {
-  const result = z.safeParse(schema, data);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const field = issue.path.map(String).join('.');
+function parse<TSchema extends v.GenericSchema>(schema: TSchema, data: unknown): v.InferOutput<TSchema> {
+  const result = v.safeParse(schema, data, { abortEarly: true });
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  const field = v.getDotPath(issue) ?? '';
   throw new HttpsError('invalid-argument', field ? `Invalid ${field}: ${issue.message}` : `Invalid request: ${issue.message}`, {
     field: field || null,
   });

@@ -3,7 +3,7 @@
  * legacy completions API). The key travels only in the Authorization header; no message this
  * module makes holds it or the endpoint's raw answer.
  */
-import { z } from 'zod';
+import * as v from 'valibot';
 import { EngineError, type CompletionEngine, type CompletionSettings, type EngineAnswer, type EngineName } from './engine';
 import { flaggedByWordList } from './wordList';
 
@@ -18,17 +18,15 @@ export interface OpenAiEngineOptions {
   fetch: typeof fetch;
 }
 
-const completionSchema = z.object({
-  choices: z
-    .array(z.object({ text: z.string(), finish_reason: z.string().nullable().optional() }))
-    .min(1),
+const completionSchema = v.object({
+  choices: v.pipe(v.array(v.object({ text: v.string(), finish_reason: v.nullish(v.string()) })), v.minLength(1)),
 });
 
-const moderationSchema = z.object({
-  results: z.array(z.object({ flagged: z.boolean() })).min(1),
+const moderationSchema = v.object({
+  results: v.pipe(v.array(v.object({ flagged: v.boolean() })), v.minLength(1)),
 });
 
-const errorBodySchema = z.object({ error: z.object({ message: z.string() }) });
+const errorBodySchema = v.object({ error: v.object({ message: v.string() }) });
 
 export function createOpenAiEngine(options: OpenAiEngineOptions): CompletionEngine {
   const base = options.baseUrl.replace(/\/+$/, '');
@@ -64,9 +62,9 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): CompletionEngi
       payload = undefined;
     }
     if (!response.ok) {
-      const detail = errorBodySchema.safeParse(payload);
+      const detail = v.safeParse(errorBodySchema, payload);
       throw new EngineError(
-        `The ${what} service answered ${response.status}${detail.success ? `: ${clean(detail.data.error.message)}` : ''}`,
+        `The ${what} service answered ${response.status}${detail.success ? `: ${clean(detail.output.error.message)}` : ''}`,
       );
     }
     return payload;
@@ -89,17 +87,17 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): CompletionEngi
         },
         'completion',
       );
-      const parsed = completionSchema.safeParse(payload);
+      const parsed = v.safeParse(completionSchema, payload);
       if (!parsed.success) throw new EngineError('The completion service sent an answer without a completion');
-      const [choice] = parsed.data.choices;
+      const [choice] = parsed.output.choices;
       return { text: choice.text, finishReason: choice.finish_reason ?? 'stop' };
     },
     async moderate(text: string): Promise<boolean> {
       if (!options.remoteModeration) return flaggedByWordList(text);
       const payload = await post('/moderations', { input: text }, 'moderation');
-      const parsed = moderationSchema.safeParse(payload);
+      const parsed = v.safeParse(moderationSchema, payload);
       if (!parsed.success) throw new EngineError('The moderation service sent an answer without a result');
-      return parsed.data.results[0].flagged;
+      return parsed.output.results[0].flagged;
     },
   };
 }

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 import { services } from '../platform/services';
 
 /** "sender" is the user, "receiver" the bot, "ad" a native-ad slot. */
@@ -30,7 +30,7 @@ export function chatMessageToJson(message: ChatMessage): ChatMessageJson {
   return { messageContent: message.messageContent, messageType: message.messageType, isHorizontal: message.isHorizontal ?? null };
 }
 
-const storedMessageSchema = z.object({ messageContent: z.string(), messageType: z.string() });
+const storedMessageSchema = v.object({ messageContent: v.string(), messageType: v.string() });
 
 /** A line from its stored map; the photo is never stored, so a loaded line is never horizontal. */
 export function chatMessageFromJson(json: unknown): ChatMessage {
@@ -40,9 +40,9 @@ export function chatMessageFromJson(json: unknown): ChatMessage {
   if (typeof line === 'object' && line !== null && !Array.isArray(line) && typeof line.messageContent === 'string' && typeof line.messageType === 'string') {
     return { messageContent: line.messageContent, messageType: line.messageType, isHorizontal: false };
   }
-  const parsed = storedMessageSchema.safeParse(json);
-  if (!parsed.success) throw new Error(`Not a stored chat message: ${z.prettifyError(parsed.error)}`);
-  return { messageContent: parsed.data.messageContent, messageType: parsed.data.messageType, isHorizontal: false };
+  const parsed = v.safeParse(storedMessageSchema, json);
+  if (!parsed.success) throw new Error(`Not a stored chat message: ${v.summarize(parsed.issues)}`);
+  return { messageContent: parsed.output.messageContent, messageType: parsed.output.messageType, isHorizontal: false };
 }
 
 /** Marks a photo line wider than high; a line without a photo is left alone. */

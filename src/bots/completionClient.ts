@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { session } from '../account/userSession';
 import { onResetAppState } from '../foundation/appState';
 import { lastGrapheme } from '../foundation/graphemes';
@@ -93,9 +94,9 @@ export async function callCompleteCensureText(
       language: l10n.currentLanguage ?? 'en',
     };
     const { data } = await callable(request);
-    const parsed = completionReplyAsRead.safeParse(data);
-    if (!parsed.success || parsed.data.status !== 'OK') return undefined;
-    const { contentFilter, result, finishReason, flagged } = parsed.data;
+    const parsed = v.safeParse(completionReplyAsRead, data);
+    if (!parsed.success || parsed.output.status !== 'OK') return undefined;
+    const { contentFilter, result, finishReason, flagged } = parsed.output;
     const reply: CompletionReply = {};
     if (contentFilter != null) reply.contentFilter = contentFilter;
     if (result != null) reply.result = result;

@@ -98,12 +98,18 @@ describe('chat message JSON', () => {
     });
   });
 
-  it.each([null, 1, 'text', [], {}, { messageContent: 'x' }, { messageContent: 1, messageType: 'sender' }])(
-    'refuses %j as a stored line',
-    (json) => {
-      expect(() => chatMessageFromJson(json)).toThrow(/Not a stored chat message/);
-    },
-  );
+  it.each<[unknown, RegExp]>([
+    [null, /Object/],
+    [1, /Object/],
+    ['text', /Object/],
+    [[], /messageContent/],
+    [{}, /messageContent/],
+    [{ messageContent: 'x' }, /messageType/],
+    [{ messageContent: 1, messageType: 'sender' }, /messageContent/],
+  ])('refuses %j as a stored line, saying what is wrong', (json, what) => {
+    expect(() => chatMessageFromJson(json)).toThrow(/^Not a stored chat message/);
+    expect(() => chatMessageFromJson(json)).toThrow(what);
+  });
 
   it.each([
     [1080, 720, true],

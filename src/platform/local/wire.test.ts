@@ -2,6 +2,7 @@
  * The wire between the local adapters and the dev server, checked from the one schema each side
  * imports: every socket message and every callable payload goes through both of them.
  */
+import * as v from 'valibot';
 import WebSocket from 'ws';
 import { createHandlers } from '../../../functions/src/handlers';
 import { HttpsError } from '../../../functions/src/types';
@@ -77,10 +78,10 @@ describe('the socket messages', () => {
     const samples = clientSamples(token, uid);
     const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
     const got: ServerMessage[] = [];
-    ws.on('message', (raw) => got.push(serverMessage.parse(JSON.parse(String(raw)))));
+    ws.on('message', (raw) => got.push(v.parse(serverMessage, JSON.parse(String(raw)))));
     await new Promise((r) => ws.once('open', r));
     for (const sample of Object.values(samples)) {
-      expect(clientMessage.parse(sample)).toEqual(sample);
+      expect(v.parse(clientMessage, sample)).toEqual(sample);
       ws.send(JSON.stringify(sample));
       if (sample.type !== 'unlisten') await eventually(() => got.length > (sample.type === 'auth' ? 0 : 1));
     }
@@ -105,8 +106,8 @@ describe('the socket messages', () => {
     stop();
     await eventually(() => typesOf(recorder.sent).has('unlisten'));
 
-    for (const frame of recorder.sent) expect(clientMessage.safeParse(frame).success).toBe(true);
-    for (const frame of recorder.received) expect(serverMessage.safeParse(frame).success).toBe(true);
+    for (const frame of recorder.sent) expect(v.is(clientMessage, frame)).toBe(true);
+    for (const frame of recorder.received) expect(v.is(serverMessage, frame)).toBe(true);
     expect(typesOf(recorder.sent)).toEqual(new Set<ClientMessage['type']>(['auth', 'listen', 'unlisten']));
     expect(typesOf(recorder.received)).toEqual(new Set<ServerMessage['type']>(['ready', 'snapshot', 'error', 'push']));
     expect(errors[0]).toMatchObject({ code: 'permission-denied' });
@@ -123,22 +124,22 @@ describe('the callable payloads', () => {
       userName: 'Ann', prompt: 'Tom is a bartender.\n\nAnn: Hello!\nTom:', tokens: 60, temperature: 0.9, frequencyPenalty: 0,
       presencePenalty: 0.6, topP: 1, engine: 'text-curie-001', aiLabel: 'Tom', userId: uid, language: 'en',
     };
-    expect(completionRequest.parse(request)).toEqual(request);
+    expect(v.parse(completionRequest, request)).toEqual(request);
     const answer = await callable('completeCensureText')(request);
-    expect(completionReply.parse(answer.data)).toMatchObject({ status: 'OK' });
+    expect(v.parse(completionReply, answer.data)).toMatchObject({ status: 'OK' });
 
     // An engine that cannot be reached answers ERROR, not a call error.
     const failing = createHandlers({ supportStore: { save: async () => {} }, users: async () => undefined, env: { OPENAI_BASE_URL: 'http://127.0.0.1:9' } });
     server.registerCallable('completeCensureText', failing.completeCensureText);
     const failure = await callable('completeCensureText')(request);
-    expect(completionReply.parse(failure.data)).toMatchObject({ status: 'ERROR', result: expect.any(String) });
+    expect(v.parse(completionReply, failure.data)).toMatchObject({ status: 'ERROR', result: expect.any(String) });
   });
 
   it('sends a sendSupportRequest request of the schema and reads its reply', async () => {
     const request: SupportRequest = { userName: null, userMail: 'ann@example.com', userId: uid, message: 'Where are my credits?' };
-    expect(supportRequest.parse(request)).toEqual(request);
+    expect(v.parse(supportRequest, request)).toEqual(request);
     const reply = await callable('sendSupportRequest')(request);
-    expect(supportReply.parse(reply.data)).toEqual({ status: 'OK', result: true });
+    expect(v.parse(supportReply, reply.data)).toEqual({ status: 'OK', result: true });
   });
 
   it.each(FUNCTIONS_ERROR_CODES)('carries the error code %s from the handler to the app', async (code) => {
