@@ -20,8 +20,9 @@ const sdkImports = [
 ];
 
 const sdkMessage = 'Outside services are reached through src/platform; only its adapters import an SDK.';
-// The web build runs what it bundles: zod's full entry carries every error-message locale.
-const leanZod = { name: 'zod', message: "Import zod's lighter build: import * as z from 'zod/mini'." };
+// The app builds every zod schema class when zod loads, and no bundler can drop them; valibot's
+// schemas are functions, and the bundle keeps only those used. The server keeps zod for its routes.
+const noZod = { group: ['zod', 'zod/*'], message: 'Check data in the app and the wire with valibot: import * as v from \'valibot\'.' };
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.js', '!eslint.config.mjs'] },
@@ -46,8 +47,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [leanZod],
           patterns: [
+            noZod,
             { group: sdkImports, message: sdkMessage },
             {
               group: ['**/platform/native', '**/platform/native/**', '**/platform/local', '**/platform/local/**', './native', './native/**', './local', './local/**', '../native', '../native/**', '../local', '../local/**'],
@@ -61,7 +62,7 @@ export default tseslint.config(
   {
     // The installers, and the device's choice of HTML renderer (the same for either backend).
     files: ['src/platform/default*.ts', 'src/platform/htmlView.native.tsx', 'index.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [leanZod], patterns: [{ group: sdkImports, message: sdkMessage }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noZod, { group: sdkImports, message: sdkMessage }] }] },
   },
   {
     files: ['src/platform/local/**'],
@@ -69,10 +70,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [leanZod],
-          patterns: [{ group: sdkImports.filter((p) => !p.startsWith('@react-native-async-storage')), message: sdkMessage }],
+          patterns: [noZod, { group: sdkImports.filter((p) => !p.startsWith('@react-native-async-storage')), message: sdkMessage }],
         },
       ],
     },
+  },
+  {
+    // The wire is loaded by the app as well; the device adapters are app code too.
+    files: ['wire/**/*.ts', 'src/platform/native/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noZod] }] },
   },
 );

@@ -39,13 +39,8 @@ if (mtime(licenses) === 0 || mtime(deviceLicenses) === 0 || mtime(licenses) < mt
 config.resolver.assetExts = [...config.resolver.assetExts, 'txt'];
 
 const modules = path.join(__dirname, 'node_modules');
-const zod = path.join(modules, 'zod');
-// Metro keeps every export of a module it bundles: zod/mini's entries would bring each
-// error-message locale, the JSON-schema conversion and the schema compiler along; ramda's index
-// every ramda function.
+// Metro keeps every export of a module it bundles: ramda's index would bring every ramda function.
 const leanEntries = new Map([
-  [path.join(zod, 'v4/core/index.js'), path.join(__dirname, 'build/zodCore.js')],
-  [path.join(zod, 'v4/mini/external.js'), path.join(__dirname, 'build/zodMini.js')],
   [path.join(modules, 'ramda/src/index.js'), path.join(__dirname, 'build/ramda.js')],
   [path.join(modules, 'ramda/es/index.js'), path.join(__dirname, 'build/ramda.js')],
   [path.join(modules, 'react-native-web/dist/vendor/react-native/Animated/Animated.js'), path.join(__dirname, 'build/rnwAnimated.js')],
@@ -56,17 +51,6 @@ const leanEntries = new Map([
 // both versions share: dom-serializer takes only entities' escape functions).
 const oneCopy = new Map([['entities', path.join(modules, 'htmlparser2/package.json')]]);
 
-/**
- * zod ships each module twice, as ESM (.js) and CommonJS (.cjs); which one Metro picks depends on
- * the platform's resolution conditions (Android and iOS take "require"). Every platform gets the
- * ESM files, so the lean entries above match there too and no module ships in both forms.
- */
-function sameFormEverywhere(filePath) {
-  if (!filePath.startsWith(zod + path.sep) || !filePath.endsWith('.cjs')) return filePath;
-  const esm = filePath.slice(0, -'.cjs'.length) + '.js';
-  return fs.existsSync(esm) ? esm : filePath;
-}
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -74,9 +58,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const home = oneCopy.get(packageName);
   const resolved = home ? resolve({ ...context, originModulePath: home }, moduleName, platform) : resolve(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
-  const filePath = sameFormEverywhere(resolved.filePath);
-  const lean = context.originModulePath.startsWith(path.join(__dirname, 'build') + path.sep) ? undefined : leanEntries.get(filePath);
-  return { type: 'sourceFile', filePath: lean ?? filePath };
+  const lean = context.originModulePath.startsWith(path.join(__dirname, 'build') + path.sep) ? undefined : leanEntries.get(resolved.filePath);
+  return lean ? { type: 'sourceFile', filePath: lean } : resolved;
 };
 
 keepScreenGroupsApart(config);
