@@ -74,6 +74,8 @@ describe('bad requests get a clear error and change nothing', () => {
     ['a write over the size cap', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9, pad: 'x'.repeat(70_000) }, merge: true }), auth: ann.idToken }), 413, 'invalid-argument'],
     ['a write without merge', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { credits: 9 } }), auth: ann.idToken }), 400, 'invalid-argument'],
     ['a write of a list', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: [9], merge: true }), auth: ann.idToken }), 400, 'invalid-argument'],
+    // A field a client may not write, whose name is also one of Object's own.
+    ['a write of a field named constructor', () => ({ path: `/api/documents/USERS/${ann.uid}`, body: json({ data: { constructor: 9 }, merge: true }), auth: ann.idToken }), 403, 'permission-denied'],
     ['an analytics event of the wrong shape', () => ({ path: '/api/analytics', body: json({ name: 'e', params: { a: { nested: 1 } }, collectionEnabled: true }) }), 400, 'invalid-argument'],
     ['a crash report without fatal', () => ({ path: '/api/crash', body: json({ message: 'boom' }) }), 400, 'invalid-argument'],
     ['a trace that stops before it starts', () => ({ path: '/api/traces', body: json({ name: 't', startedAt: 10, stoppedAt: 5, durationMs: 0 }) }), 400, 'invalid-argument'],
