@@ -80,4 +80,18 @@ export default tseslint.config(
     files: ['wire/**/*.ts', 'src/platform/native/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noZod] }] },
   },
+  {
+    // Metro keeps every export of a module imported as a namespace.
+    files: ['src/**/*.{ts,tsx}', 'wire/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='valibot'] > ImportNamespaceSpecifier",
+          message: "Import valibot's functions by name, so the bundle keeps only those: import { object, string } from 'valibot'.",
+        },
+      ],
+    },
+  },
 );

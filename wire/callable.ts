@@ -3,13 +3,13 @@
  * `{"result": …}` or `{"error": {status, message, details?}}`, and the error codes with the HTTP
  * status and wire status each one travels as.
  */
-import * as v from 'valibot';
+import { object, optional, strictObject, string, unknown, type InferOutput } from 'valibot';
 
 export * from './callableCodes';
 
-export const callableRequest = v.strictObject({ data: v.unknown() });
-export type CallableRequest = v.InferOutput<typeof callableRequest>;
-export const callableError = v.object({
-  error: v.object({ status: v.string(), message: v.string(), details: v.optional(v.unknown()) }),
+export const callableRequest = strictObject({ data: unknown() });
+export type CallableRequest = InferOutput<typeof callableRequest>;
+export const callableError = object({
+  error: object({ status: string(), message: string(), details: optional(unknown()) }),
 });
-export const callableResult = v.object({ result: v.unknown() });
+export const callableResult = object({ result: unknown() });

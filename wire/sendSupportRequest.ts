@@ -1,5 +1,5 @@
 /** The "sendSupportRequest" callable: the support form's payload and the function's answer. */
-import * as v from 'valibot';
+import { check, literal, maxLength, minLength, nullable, object, pipe, strictObject, string, type InferOutput } from 'valibot';
 
 export const SEND_SUPPORT_REQUEST = 'sendSupportRequest';
 /** The message's limit in characters as a person sees them (grapheme clusters). */
@@ -16,19 +16,19 @@ function graphemeCount(text: string): number {
   return count;
 }
 
-export const supportRequest = v.object({
-  userName: v.nullable(v.pipe(v.string(), v.maxLength(200))),
-  userMail: v.pipe(v.string(), v.minLength(1), v.maxLength(320)),
-  userId: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
-  message: v.pipe(
-    v.string(),
-    v.minLength(1),
-    v.maxLength(SUPPORT_MESSAGE_MAX_UNITS),
+export const supportRequest = object({
+  userName: nullable(pipe(string(), maxLength(200))),
+  userMail: pipe(string(), minLength(1), maxLength(320)),
+  userId: pipe(string(), minLength(1), maxLength(128)),
+  message: pipe(
+    string(),
+    minLength(1),
+    maxLength(SUPPORT_MESSAGE_MAX_UNITS),
     // Past the raw bound the text is refused already; it is not worth segmenting.
-    v.check((message) => message.length > SUPPORT_MESSAGE_MAX_UNITS || graphemeCount(message) <= SUPPORT_MESSAGE_MAX, `Too big: expected at most ${SUPPORT_MESSAGE_MAX} characters`),
+    check((message) => message.length > SUPPORT_MESSAGE_MAX_UNITS || graphemeCount(message) <= SUPPORT_MESSAGE_MAX, `Too big: expected at most ${SUPPORT_MESSAGE_MAX} characters`),
   ),
 });
-export type SupportRequest = v.InferOutput<typeof supportRequest>;
+export type SupportRequest = InferOutput<typeof supportRequest>;
 
-export const supportReply = v.strictObject({ status: v.literal('OK'), result: v.literal(true) });
-export type SupportReply = v.InferOutput<typeof supportReply>;
+export const supportReply = strictObject({ status: literal('OK'), result: literal(true) });
+export type SupportReply = InferOutput<typeof supportReply>;

@@ -2,38 +2,38 @@
  * The one WebSocket (`/ws`) between the dev server and the local adapters: snapshot listeners
  * and push messages. The token goes in the first message, never in the URL.
  */
-import * as v from 'valibot';
+import { literal, maxLength, minLength, object, optional, pipe, strictObject, string, variant, type InferOutput } from 'valibot';
 import { map, plainObject } from './maps';
 import { docPayload } from './users';
 
 export * from './socketLimits';
 
-const listenerId = v.pipe(v.string(), v.minLength(1), v.maxLength(64));
+const listenerId = pipe(string(), minLength(1), maxLength(64));
 
-export const clientMessage = v.variant('type', [
-  v.strictObject({ type: v.literal('auth'), token: v.pipe(v.string(), v.minLength(1), v.maxLength(4096)) }),
-  v.strictObject({
-    type: v.literal('listen'),
+export const clientMessage = variant('type', [
+  strictObject({ type: literal('auth'), token: pipe(string(), minLength(1), maxLength(4096)) }),
+  strictObject({
+    type: literal('listen'),
     id: listenerId,
-    collection: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
-    doc: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+    collection: pipe(string(), minLength(1), maxLength(128)),
+    doc: pipe(string(), minLength(1), maxLength(128)),
   }),
-  v.strictObject({ type: v.literal('unlisten'), id: listenerId }),
+  strictObject({ type: literal('unlisten'), id: listenerId }),
 ]);
-export type ClientMessage = v.InferOutput<typeof clientMessage>;
+export type ClientMessage = InferOutput<typeof clientMessage>;
 
-export const pushMessage = v.object({
-  messageId: v.string(),
-  notification: v.optional(plainObject(v.object({ title: v.optional(v.string()), body: v.optional(v.string()) }))),
-  data: v.optional(map(v.string(), v.string())),
+export const pushMessage = object({
+  messageId: string(),
+  notification: optional(plainObject(object({ title: optional(string()), body: optional(string()) }))),
+  data: optional(map(string(), string())),
 });
-export type PushMessage = v.InferOutput<typeof pushMessage>;
+export type PushMessage = InferOutput<typeof pushMessage>;
 
-export const serverMessage = v.variant('type', [
-  v.object({ type: v.literal('ready'), uid: v.string() }),
-  v.object({ type: v.literal('snapshot'), id: v.string(), doc: docPayload }),
+export const serverMessage = variant('type', [
+  object({ type: literal('ready'), uid: string() }),
+  object({ type: literal('snapshot'), id: string(), doc: docPayload }),
   /** Without an id it is about the socket itself (its sign-in); with one, that listener has ended. */
-  v.object({ type: v.literal('error'), id: v.optional(v.string()), code: v.string(), message: v.string() }),
-  v.object({ type: v.literal('push'), message: pushMessage }),
+  object({ type: literal('error'), id: optional(string()), code: string(), message: string() }),
+  object({ type: literal('push'), message: pushMessage }),
 ]);
-export type ServerMessage = v.InferOutput<typeof serverMessage>;
+export type ServerMessage = InferOutput<typeof serverMessage>;

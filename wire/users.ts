@@ -1,5 +1,5 @@
 /** The USERS collection: one document per account (id = uid), and what a client may write to it. */
-import * as v from 'valibot';
+import { boolean, literal, maxLength, minLength, number, object, optional, pipe, safeInteger, strictObject, string, unknown, type InferOutput } from 'valibot';
 import { map, plainObject } from './maps';
 
 export const USERS = 'USERS';
@@ -11,14 +11,14 @@ export const CREDITS_MAX = 1_000_000_000;
 
 /** The fields as the server side reads them; others may be there too. */
 export const userDocument = plainObject(
-  v.object({
-    credits: v.optional(v.pipe(v.number(), v.safeInteger())),
-    banned: v.optional(v.boolean()),
-    censored: v.optional(v.boolean()),
-    bannedMessage: v.optional(v.string()),
+  object({
+    credits: optional(pipe(number(), safeInteger())),
+    banned: optional(boolean()),
+    censored: optional(boolean()),
+    bannedMessage: optional(string()),
   }),
 );
-export type UserDocument = v.InferOutput<typeof userDocument>;
+export type UserDocument = InferOutput<typeof userDocument>;
 
 /** A credits value the rules accept. */
 export function validCredits(value: unknown): value is number {
@@ -26,12 +26,12 @@ export function validCredits(value: unknown): value is number {
 }
 
 /** A document as the dev server sends it (REST replies and snapshots): `data` only when it exists. */
-export const docPayload = v.object({ exists: v.boolean(), data: v.optional(map(v.string(), v.unknown())) });
-export type DocPayload = v.InferOutput<typeof docPayload>;
+export const docPayload = object({ exists: boolean(), data: optional(map(string(), unknown())) });
+export type DocPayload = InferOutput<typeof docPayload>;
 
 /** The body of a client's merge write. */
-export const documentWrite = v.strictObject({
-  data: map(v.pipe(v.string(), v.minLength(1), v.maxLength(1500)), v.unknown()),
-  merge: v.literal(true),
+export const documentWrite = strictObject({
+  data: map(pipe(string(), minLength(1), maxLength(1500)), unknown()),
+  merge: literal(true),
 });
-export type DocumentWrite = v.InferOutput<typeof documentWrite>;
+export type DocumentWrite = InferOutput<typeof documentWrite>;

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { object, safeParse, string, summarize } from 'valibot';
 import { services } from '../platform/services';
 
 /** "sender" is the user, "receiver" the bot, "ad" a native-ad slot. */
@@ -30,7 +30,7 @@ export function chatMessageToJson(message: ChatMessage): ChatMessageJson {
   return { messageContent: message.messageContent, messageType: message.messageType, isHorizontal: message.isHorizontal ?? null };
 }
 
-const storedMessageSchema = v.object({ messageContent: v.string(), messageType: v.string() });
+const storedMessageSchema = object({ messageContent: string(), messageType: string() });
 
 /** A line from its stored map; the photo is never stored, so a loaded line is never horizontal. */
 export function chatMessageFromJson(json: unknown): ChatMessage {
@@ -40,8 +40,8 @@ export function chatMessageFromJson(json: unknown): ChatMessage {
   if (typeof line === 'object' && line !== null && !Array.isArray(line) && typeof line.messageContent === 'string' && typeof line.messageType === 'string') {
     return { messageContent: line.messageContent, messageType: line.messageType, isHorizontal: false };
   }
-  const parsed = v.safeParse(storedMessageSchema, json);
-  if (!parsed.success) throw new Error(`Not a stored chat message: ${v.summarize(parsed.issues)}`);
+  const parsed = safeParse(storedMessageSchema, json);
+  if (!parsed.success) throw new Error(`Not a stored chat message: ${summarize(parsed.issues)}`);
   return { messageContent: parsed.output.messageContent, messageType: parsed.output.messageType, isHorizontal: false };
 }
 

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { safeParse } from 'valibot';
 import { session } from '../account/userSession';
 import { onResetAppState } from '../foundation/appState';
 import { lastGrapheme } from '../foundation/graphemes';
@@ -94,7 +94,7 @@ export async function callCompleteCensureText(
       language: l10n.currentLanguage ?? 'en',
     };
     const { data } = await callable(request);
-    const parsed = v.safeParse(completionReplyAsRead, data);
+    const parsed = safeParse(completionReplyAsRead, data);
     if (!parsed.success || parsed.output.status !== 'OK') return undefined;
     const { contentFilter, result, finishReason, flagged } = parsed.output;
     const reply: CompletionReply = {};
