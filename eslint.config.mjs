@@ -22,7 +22,7 @@ const sdkImports = [
 const sdkMessage = 'Outside services are reached through src/platform; only its adapters import an SDK.';
 // The app builds every zod schema class when zod loads, and no bundler can drop them; valibot's
 // schemas are functions, and the bundle keeps only those used. The server keeps zod for its routes.
-const noZod = { group: ['zod', 'zod/*'], message: 'Check data in the app and the wire with valibot: import * as v from \'valibot\'.' };
+const noZod = { group: ['zod', 'zod/*'], message: "Check data in the app and the wire with valibot: import { object, string } from 'valibot'." };
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.js', '!eslint.config.mjs'] },
