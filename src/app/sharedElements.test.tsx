@@ -151,6 +151,28 @@ describe('shared elements on devices', () => {
     expect(copies()).toEqual([]);
   });
 
+  it.each<{ name: string; events: string[]; flies: string[] }>([
+    { name: 'a screen swiped away flies nothing back: it has gone before the stack hears of it', events: ['willDisappear'], flies: [] },
+    { name: 'a back swipe given up leaves the next way back flying', events: ['willDisappear', 'willAppear'], flies: ['logo', 'title'] },
+  ])('$name', async ({ events, flies }) => {
+    // Each tag's third view is the start screen's, measured again when the flight heads back.
+    placements = { logo: [LOGO_FROM, LOGO_TO, LOGO_FROM], title: [TITLE_FROM, TITLE_TO, TITLE_FROM] };
+    await renderApp();
+    jest.useFakeTimers();
+    act(() => void rootNavigator.push('/login'));
+    advance(16);
+    advance(600);
+    expect(copies()).toEqual([]);
+    const login = screen.UNSAFE_getAllByType('RNSScreen' as unknown as React.ComponentType).find((n) => n.findAll((c) => c.props.testID === 'login-screen').length > 0)!;
+    for (const event of events) act(() => login.props[`on${event[0].toUpperCase()}${event.slice(1)}`]({ nativeEvent: {} }));
+    // The native stack says the screen went (a finished swipe), or the app goes back itself.
+    if (events.at(-1) === 'willDisappear') act(() => login.props.onDismissed({ nativeEvent: { dismissCount: 1 } }));
+    else act(() => void rootNavigator.pop());
+    expect(currentRouteName()).toBe('/');
+    advance(16);
+    expect(copies()).toEqual(flies);
+  });
+
   it('a new route change ends the flight under way and shows every element again', async () => {
     await renderApp();
     jest.useFakeTimers();

@@ -80,15 +80,25 @@ export function createSharedRegistry<E extends SharedEntryBase, D>(options: {
   };
 }
 
+interface RouteWatchProps {
+  focusedKey: string;
+  /**
+   * Whether the screen of a route already went by itself before the stack heard of it (a native
+   * back gesture): nothing flies from where its elements were.
+   */
+  leftAlready?: (routeKey: string) => boolean;
+}
+
 /**
  * A component for a stack to render beside its screens: it watches the focused route, measures
  * the sources before the change reaches the screens (the screen being left may be removed or
  * hidden by it), and asks for the flights after it.
  */
 export function createRouteWatch<D>(registry: Pick<SharedRegistry<SharedEntryBase, D>, 'capture' | 'request'>) {
-  return class SharedRouteWatch extends React.Component<{ focusedKey: string }> {
-    getSnapshotBeforeUpdate(previous: { focusedKey: string }): D[] | null {
-      return previous.focusedKey === this.props.focusedKey ? null : registry.capture(previous.focusedKey);
+  return class SharedRouteWatch extends React.Component<RouteWatchProps> {
+    getSnapshotBeforeUpdate(previous: RouteWatchProps): D[] | null {
+      if (previous.focusedKey === this.props.focusedKey) return null;
+      return this.props.leftAlready?.(previous.focusedKey) ? [] : registry.capture(previous.focusedKey);
     }
 
     componentDidUpdate(_previous: unknown, _state: unknown, departures: D[] | null): void {
