@@ -133,6 +133,8 @@ for (const look of looks) {
       await drag(12);
       await page.waitForTimeout(400);
       await expect(bar).toBeVisible();
+      // Sprung back to where it stood.
+      await expect.poll(async () => Math.round((await bar.boundingBox())!.y)).toBe(Math.round(box.y));
       await drag(80);
       await expect(bar).toBeHidden();
     });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, type GestureResponderEvent, type GestureResponderHandlers } from 'react-native';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type GestureResponderHandlers } from 'react-native';
 import type { MessageBar } from './context';
 import { MessageBarIcon } from './MessageBarIcon';
 import { barColours, MESSAGE_BAR_MS, setActiveBarHost, type BarController } from './messageBar';
@@ -7,6 +7,7 @@ import { useAppTheme } from './theme';
 
 /** How far down a drag must go before the bar goes; a shorter one springs back. */
 export const DISMISS_DRAG = 30;
+const SPRING_BACK_MS = 200;
 
 const web = Platform.OS === 'web';
 
@@ -19,7 +20,20 @@ export function MessageBarHost() {
   const theme = useAppTheme();
   const [bar, setBar] = useState<ShownBar | null>(null);
   const nextId = useRef(1);
-  const drag = useRef(new Animated.Value(0)).current;
+  // The drag's offset as state, not Animated: Animated is the largest part of the web's first
+  // bundle that the start screen would otherwise load for this bar alone.
+  const [drag, setDrag] = useState(0);
+  const dragNow = useRef(0);
+  const settling = useRef<number | null>(null);
+  const moveTo = useRef((y: number) => {
+    dragNow.current = y;
+    setDrag(y);
+  }).current;
+  const stopSettling = useRef(() => {
+    if (settling.current !== null) cancelAnimationFrame(settling.current);
+    settling.current = null;
+  }).current;
+  useEffect(() => stopSettling, [stopSettling]);
 
   useEffect(() => {
     const controller: BarController = {
@@ -32,10 +46,11 @@ export function MessageBarHost() {
 
   useEffect(() => {
     if (!bar) return;
-    drag.setValue(0);
+    stopSettling();
+    moveTo(0);
     const timer = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), bar.durationMs ?? MESSAGE_BAR_MS);
     return () => clearTimeout(timer);
-  }, [bar, drag]);
+  }, [bar, moveTo, stopSettling]);
 
   // The bar answers a press at once, so a mouse drag in the browser is followed as a touch is;
   // it holds on to the gesture, so the page below does not take it over halfway. The view's own
@@ -44,14 +59,25 @@ export function MessageBarHost() {
   if (!pan.current) {
     let startY = 0;
     const dy = (e: GestureResponderEvent) => e.nativeEvent.pageY - startY;
-    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    const springBack = () => {
+      stopSettling();
+      const from = dragNow.current;
+      const start = Date.now();
+      const step = () => {
+        const t = Math.min(1, (Date.now() - start) / SPRING_BACK_MS);
+        moveTo(from * (1 - t) ** 3);
+        settling.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      step();
+    };
     pan.current = {
       onStartShouldSetResponder: () => true,
       onResponderGrant: (e) => {
-        startY = e.nativeEvent.pageY;
+        stopSettling();
+        startY = e.nativeEvent.pageY - dragNow.current;
       },
       onResponderTerminationRequest: () => false,
-      onResponderMove: (e) => drag.setValue(Math.max(0, dy(e))),
+      onResponderMove: (e) => moveTo(Math.max(0, dy(e))),
       onResponderRelease: (e) => {
         if (dy(e) > DISMISS_DRAG) setBar(null);
         else springBack();
@@ -64,7 +90,7 @@ export function MessageBarHost() {
   const colours = barColours(theme.dark);
   const color = bar.success ? colours.success : colours.failure;
   return (
-    <Animated.View
+    <View
       {...pan.current}
       testID="message-bar"
       accessibilityRole="alert"
@@ -76,7 +102,7 @@ export function MessageBarHost() {
           {bar.text}
         </Text>
       </View>
-    </Animated.View>
+    </View>
   );
 }
 
