@@ -110,6 +110,24 @@ describe('the import check', () => {
   });
 
   it.each([
+    ["import { Animated, View } from 'react-native';", undefined, true],
+    ["import {\n  PanResponder,\n} from 'react-native';", undefined, true],
+    ["import { View } from 'react-native';", undefined, false],
+    // The browser takes the .web variant: the device's Animated does not count.
+    ["import { Animated } from 'react-native';", "import { View } from 'react-native';", false],
+  ])('fails on Animated or PanResponder in the start bundle, not in a lazy one: %s (web variant %s)', (line, webLine, flagged) => {
+    const tree = {
+      'index.ts': "import './src/foundation/Bar';\nexport const later = () => import('./src/foundation/Later');",
+      'src/foundation/Bar.tsx': `${line}\nexport const Bar = 1;`,
+      ...(webLine ? { 'src/foundation/Bar.web.tsx': `${webLine}\nexport const Bar = 1;` } : {}),
+      'src/foundation/Later.tsx': "import { Animated } from 'react-native';\nexport const Later = Animated;",
+    };
+    expect(check(tree)).toEqual(
+      flagged ? ['Start bundle: src/foundation/Bar.tsx imports Animated or PanResponder from react-native; the start path does without them'] : [],
+    );
+  });
+
+  it.each([
     [
       'a static import',
       "import list from '../../assets/licenses/licenses.json';\nexport const l = list;",

@@ -169,6 +169,33 @@ export function checkImports(root: string, compilerOptions?: ts.CompilerOptions,
     }
   }
 
+  // Animated is the largest part of react-native-web's share of the start bundle; the start path
+  // does without it (the lazy bundles bring it).
+  // The web build takes a module's .web variant where there is one, with that variant's imports.
+  const webVariant = (file: string) => {
+    const web = file.replace(/(\.tsx?)$/, '.web$1');
+    return web !== file && fs.existsSync(web) ? web : file;
+  };
+  const webEager = new Set<string>([webVariant(entry)]);
+  const webQueue = [...webEager];
+  while (webQueue.length > 0) {
+    const file = webQueue.shift()!;
+    const text = fs.readFileSync(file, 'utf8');
+    if (/import\s*\{[^}]*\b(Animated|PanResponder)\b[^}]*\}\s*from\s*['"]react-native['"]/.test(text)) {
+      problems.push(`Start bundle: ${rel(file)} imports Animated or PanResponder from react-native; the start path does without them`);
+    }
+    for (const { specifier, kind } of importsOf(file, text)) {
+      if (kind !== 'static') continue;
+      const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
+      if (!resolved || !inApp(resolved)) continue;
+      const next = webVariant(path.resolve(resolved));
+      if (!webEager.has(next)) {
+        webEager.add(next);
+        webQueue.push(next);
+      }
+    }
+  }
+
   // The lazy bundles: one per screen group, each module in one of them.
   const roots = new Map(groups.map((g) => [g.name, path.resolve(root, g.root)]));
   const rootFiles = new Set(roots.values());
