@@ -7,6 +7,8 @@ import type { TokenSigner } from './tokens';
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number, options: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
+/** How long a user's row read for one request may serve the next ones. */
+const ROW_KEPT_MS = 1000;
 
 export interface PublicUser {
   uid: string;
@@ -169,14 +171,14 @@ export class AuthService {
     this.q = {
       byUid: db.prepare('SELECT * FROM users WHERE uid = ?'),
       byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-      insert: db.prepare(
+      insert: this.userWrite(db.prepare(
         'INSERT INTO users (uid, email, password_hash, display_name, photo_url, email_verified, providers, created_at) VALUES (@uid, @email, @password_hash, @display_name, NULL, @email_verified, @providers, @created_at)',
-      ),
-      setName: db.prepare('UPDATE users SET display_name = ? WHERE uid = ?'),
-      setVerified: db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?'),
-      setProviders: db.prepare('UPDATE users SET providers = ?, email_verified = 1 WHERE uid = ?'),
-      setPassword: db.prepare('UPDATE users SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?'),
-      deleteUser: db.prepare('DELETE FROM users WHERE uid = ?'),
+      )),
+      setName: this.userWrite(db.prepare('UPDATE users SET display_name = ? WHERE uid = ?')),
+      setVerified: this.userWrite(db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?')),
+      setProviders: this.userWrite(db.prepare('UPDATE users SET providers = ?, email_verified = 1 WHERE uid = ?')),
+      setPassword: this.userWrite(db.prepare('UPDATE users SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?')),
+      deleteUser: this.userWrite(db.prepare('DELETE FROM users WHERE uid = ?')),
       addRefresh: db.prepare('INSERT INTO refresh_tokens (hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)'),
       getRefresh: db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE hash = ?'),
       dropRefresh: db.prepare('DELETE FROM refresh_tokens WHERE hash = ?'),
@@ -191,12 +193,38 @@ export class AuthService {
     };
   }
 
+  /** A statement that writes the users table: running it drops the rows kept. */
+  private userWrite<A extends unknown[], R>(statement: { run: (...args: A) => R }): { run: (...args: A) => R } {
+    return {
+      run: (...args: A) => {
+        try {
+          return statement.run(...args);
+        } finally {
+          this.rows.clear();
+        }
+      },
+    };
+  }
+
   private nowSeconds(): number {
     return Math.floor(this.opts.now() / 1000);
   }
 
+  /**
+   * Rows read in the last second: each call of a callable reads its caller's row. Every write
+   * this service makes drops them all; another process's write (the admin command) shows within
+   * the second.
+   */
+  private readonly rows = new Map<string, { row: UserRow; at: number }>();
+
   private row(uid: string): UserRow | undefined {
-    return this.q.byUid.get(uid) as UserRow | undefined;
+    const now = performance.now();
+    const kept = this.rows.get(uid);
+    if (kept && now - kept.at < ROW_KEPT_MS) return kept.row;
+    const row = this.q.byUid.get(uid) as UserRow | undefined;
+    if (row) this.rows.set(uid, { row, at: now });
+    else this.rows.delete(uid);
+    return row;
   }
 
   private rowByEmail(email: string): UserRow | undefined {
