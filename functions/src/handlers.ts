@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { COMPLETE_CENSURE_TEXT, completionRequest, UNCENSORED_USER_ID, type CompletionReply } from '../../wire/completeCensureText';
 import { SEND_SUPPORT_REQUEST, supportRequest, type SupportReply } from '../../wire/sendSupportRequest';
 import { CONTINUATION_LABEL, EngineError, type CompletionEngine, type EngineName } from './engine';
-import { createOfflineEngine, readPrompt } from './offlineEngine';
+import { createOfflineEngine, lastOtherSpeaker } from './offlineEngine';
 import { createOpenAiEngine } from './openaiEngine';
 import { HttpsError, memoryCallCounter, type CallCounter, type CallableContext, type CallableHandler, type SupportRequestStore, type UserDocumentReader } from './types';
 
@@ -124,7 +124,7 @@ export function createEngine(env: HandlerDeps['env'], fetchImpl: typeof fetch = 
  * the prompt too, since the app labels the user with another text when the names clash.
  */
 export function stopSequences(prompt: string, userName: string | null, aiLabel: string): string[] {
-  const labels = [userName, readPrompt(prompt, aiLabel).userLabel];
+  const labels = [userName, lastOtherSpeaker(prompt, aiLabel)?.label];
   if (aiLabel !== CONTINUATION_LABEL) labels.push(aiLabel);
   const stop = ['\n'];
   for (const label of labels) {

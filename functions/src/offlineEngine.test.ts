@@ -1,5 +1,6 @@
+import { fc, test as fcTest } from '@fast-check/jest';
 import { createHandlers } from './handlers';
-import { readPrompt, tokenize, topicWords } from './offlineEngine';
+import { lastOtherSpeaker, readPrompt, tokenize, topicWords } from './offlineEngine';
 
 const TOM =
   "Tom is an easy-going bartender and a friendly AI who has spent years behind the bar of a small neighbourhood pub. He likes a cheeky joke and isn't shy about a bit of banter. This is a chat between Tom and Ana.\n\n" +
@@ -43,6 +44,22 @@ describe('reading the prompt', () => {
       role: 'a bartender', interests: ['jokes'], userText: 'I like cats.',
     });
   });
+
+  // The line-by-line reading it replaces, kept here as the reference.
+  const byLines = (prompt: string, aiLabel: string) => {
+    const lines = prompt.split('\n');
+    for (let i = lines.length - 1; i >= 0; i--) {
+      const m = /^([^:\n]{1,40}):(.*)$/.exec(lines[i]);
+      if (m && m[1].trim() !== aiLabel) return { label: m[1].trim(), text: m[2].trim() };
+    }
+    return null;
+  };
+  fcTest.prop([fc.stringMatching(/^[AnaTom :\n]{0,60}$/), fc.constantFrom('Tom', 'Ana', '.')])(
+    'reads the last other speaker from the end as a reading line by line does',
+    (prompt, aiLabel) => {
+      expect(lastOtherSpeaker(prompt, aiLabel)).toEqual(byLines(prompt, aiLabel));
+    },
+  );
 
   it('has no user line when the prompt is the bot\'s alone', () => {
     expect(readPrompt(TOM, 'Tom')).toMatchObject({ userLabel: null, userText: null, role: 'an easy-going bartender' });

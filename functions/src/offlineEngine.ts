@@ -67,22 +67,30 @@ function words(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
 }
 
+/**
+ * The last line of the prompt said by someone other than the bot, read from the end: the stop
+ * sequences need it for every call, without the rest of the reading.
+ */
+export function lastOtherSpeaker(prompt: string, aiLabel: string): { label: string; text: string } | null {
+  let end = prompt.length;
+  for (;;) {
+    const start = end === 0 ? 0 : prompt.lastIndexOf('\n', end - 1) + 1;
+    const m = SPEAKER_LINE.exec(prompt.slice(start, end));
+    if (m && m[1].trim() !== aiLabel) return { label: m[1].trim(), text: m[2].trim() };
+    if (start === 0) return null;
+    end = start - 1;
+  }
+}
+
 /** What the offline engine takes from a prompt: who the bot is and what the user said last. */
 export function readPrompt(prompt: string, aiLabel: string): PromptReading {
   const lines = prompt.split('\n');
   while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
   if (lines.length > 0 && lines[lines.length - 1].trim() === `${aiLabel}:`) lines.pop();
 
-  let userLabel: string | null = null;
-  let userText: string | null = null;
-  for (let i = lines.length - 1; i >= 0; i--) {
-    const m = SPEAKER_LINE.exec(lines[i]);
-    if (m && m[1].trim() !== aiLabel) {
-      userLabel = m[1].trim();
-      userText = m[2].trim();
-      break;
-    }
-  }
+  const last = lastOtherSpeaker(prompt, aiLabel);
+  const userLabel = last?.label ?? null;
+  const userText = last?.text ?? null;
 
   const descriptionLines: string[] = [];
   for (const line of lines) {
